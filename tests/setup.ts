@@ -1,0 +1,19 @@
+// Every unit test starts on in-memory platform modules and the settings of the stand-in server.
+import { beforeEach } from 'vitest';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import { installSecureStore } from '@/platform/secure-store';
+import { MemorySecureStore } from '@/platform/secure-store/memory';
+import { installAppInfo } from '@/platform/app-info';
+import { MemoryAppInfo } from '@/platform/app-info/memory';
+import { installUrlOpener } from '@/platform/url-opener';
+import { MemoryUrlOpener } from '@/platform/url-opener/memory';
+import { installClock, RealClock } from '@/platform/clock';
+
+beforeEach(() => {
+  installPreferences(new MemoryPreferences());
+  installSecureStore(new MemorySecureStore());
+  installAppInfo(new MemoryAppInfo());
+  installUrlOpener(new MemoryUrlOpener());
+  installClock(new RealClock());
+});
