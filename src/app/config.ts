@@ -32,6 +32,8 @@ export interface AppConfig {
   placeholderImageUrl: string;
   /** Custom URL schemes the app may hand to other apps (besides http and https). */
   appLinkSchemes: string[];
+  /** Origin firmware files are downloaded from (https; the stand-in on loopback also over http). */
+  firmwareOrigin: string;
   /** Release build flag: debug printing and internal tools are off. */
   release: boolean;
 }
@@ -68,6 +70,7 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((x) => x.trim().toLowerCase())
       .filter(Boolean),
+    firmwareOrigin: text(env, 'VITE_FIRMWARE_ORIGIN', serverOrigin).replace(/\/+$/, ''),
     release: env.PROD === true && text(env, 'VITE_RELEASE', '') === '1',
   };
 }

@@ -1,0 +1,65 @@
+import { clock, type TimerHandle } from '@/platform/clock';
+
+/**
+ * The simulated native side of the two firmware-update plugins, used by their web
+ * implementations so the whole update flow runs in a browser and under Node.
+ *
+ * It reads the firmware image the app hands over and "flashes" it in steps. An image whose
+ * text starts with "SIMFW FAIL@<percent>" stands for an image the chip rejects: the update
+ * runs to that percentage and then fails. A missing or empty file fails the start. Any other
+ * non-empty file is flashed to the end.
+ */
+export type FirmwareImageReader = (path: string) => Promise<Uint8Array | null>;
+
+let reader: FirmwareImageReader | null = null;
+
+/** Chooses where the simulation reads firmware images from (the app's file system). */
+export function installFirmwareImageReader(r: FirmwareImageReader | null): void {
+  reader = r;
+}
+
+export interface SimFlashPlan {
+  /** Percentage at which the simulated chip rejects the image, or null when it accepts it. */
+  failAt: number | null;
+}
+
+const FAIL_MARK = /^SIMFW FAIL@(\d{1,3})/;
+
+/** Reads the image; rejects when it cannot be read or is empty. */
+export async function planFlash(path: string): Promise<SimFlashPlan> {
+  if (!reader) throw new Error('no firmware image reader');
+  const bytes = await reader(path);
+  if (!bytes || bytes.length === 0) throw new Error('firmware file missing or empty: ' + path);
+  const head = new TextDecoder().decode(bytes.subarray(0, 32));
+  const m = FAIL_MARK.exec(head);
+  return { failAt: m ? Math.min(100, Number(m[1])) : null };
+}
+
+export interface SimFlashCallbacks {
+  progress(percent: number): void;
+  done(): void;
+  failed(percent: number): void;
+}
+
+/** Step size and pace of the simulated flashing. */
+export const SIM_FLASH_STEP = 10;
+export const SIM_FLASH_TICK_MS = 200;
+
+/** Runs one simulated flash; the returned handle stops it (nothing further is reported). */
+export function runFlash(plan: SimFlashPlan, cb: SimFlashCallbacks): TimerHandle {
+  let percent = 0;
+  const timer = clock().setInterval(() => {
+    percent = Math.min(100, percent + SIM_FLASH_STEP);
+    if (plan.failAt !== null && percent >= plan.failAt) {
+      timer.cancel();
+      cb.failed(plan.failAt);
+      return;
+    }
+    cb.progress(percent);
+    if (percent >= 100) {
+      timer.cancel();
+      cb.done();
+    }
+  }, SIM_FLASH_TICK_MS);
+  return timer;
+}
