@@ -9,6 +9,8 @@ import { MemoryAppInfo } from '@/platform/app-info/memory';
 import { installUrlOpener } from '@/platform/url-opener';
 import { MemoryUrlOpener } from '@/platform/url-opener/memory';
 import { installClock, RealClock } from '@/platform/clock';
+import { installOverlayPresenter } from '@/kit/dialogs';
+import { MemoryOverlays } from '@/kit/memory-overlays';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());
@@ -16,4 +18,5 @@ beforeEach(() => {
   installAppInfo(new MemoryAppInfo());
   installUrlOpener(new MemoryUrlOpener());
   installClock(new RealClock());
+  installOverlayPresenter(new MemoryOverlays());
 });
