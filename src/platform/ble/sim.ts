@@ -1,0 +1,364 @@
+/**
+ * A BLE central over simulated peripherals, for tests and the demo. It behaves like the real
+ * adapter where the device link can tell: an adapter that can be off, connections that take time,
+ * can fail and can drop, a service list known only after discovery, notifications only after
+ * they were switched on, and writes that take time and overlap badly (like Web Bluetooth, a second
+ * write while one is in flight is rejected). Every write that reached a peripheral is logged.
+ */
+import { clock } from '@/platform/clock';
+import type {
+  AdapterState,
+  BleCentral,
+  BlePermission,
+  BleService,
+  ConnectionState,
+  PermissionStatus,
+  ScanOptions,
+  ScanResult,
+  Unsubscribe,
+} from './index';
+import { normalizeUuid, sameUuid, withTimeout } from './index';
+
+/** What the central needs of a simulated device. */
+export interface SimPeripheral {
+  readonly deviceId: string;
+  readonly name: string;
+  readonly rssi?: number;
+  readonly manufacturerData?: Array<{ companyId: number; data: Uint8Array }>;
+  readonly services: BleService[];
+  /** A frame written to one of its characteristics. */
+  receive(service: string, characteristic: string, bytes: Uint8Array): void;
+  /** The central gives the peripheral its way to notify while connected (null: disconnected). */
+  attach(notify: ((service: string, characteristic: string, bytes: Uint8Array) => void) | null): void;
+}
+
+export interface SimWrite {
+  deviceId: string;
+  service: string;
+  characteristic: string;
+  bytes: number[];
+  at: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+/** Faults and timings a test can set. */
+export interface SimFaults {
+  /** Time a connection takes. */
+  connectMs: number;
+  /** The next connects fail with this message (each failure uses one). */
+  failConnects: string[];
+  /** Time a write takes until the peripheral has it. */
+  writeMs: number;
+  /** Writes fail with this message while set. */
+  failWrites: string | null;
+  /** Writes never finish while set (a stalled link). */
+  blockWrites: boolean;
+  /** A second write while one is in flight is rejected, as Web Bluetooth does. */
+  rejectOverlappingWrites: boolean;
+  /** The permissions the user refuses. */
+  deniedPermissions: BlePermission[];
+  locationEnabled: boolean;
+  /** What switching Bluetooth on does: turn it on, or fail like a refused system prompt. */
+  turnOnAnswer: 'on' | 'refuse';
+}
+
+export class SimBleCentral implements BleCentral {
+  private static _shared: SimBleCentral | null = null;
+
+  /** The demo's central: one device of each product type within reach. */
+  static async shared(): Promise<SimBleCentral> {
+    if (!SimBleCentral._shared) {
+      const central = new SimBleCentral();
+      const { demoPeripherals } = await import('./sim-devices');
+      for (const p of demoPeripherals()) central.addPeripheral(p);
+      SimBleCentral._shared ??= central;
+    }
+    return SimBleCentral._shared;
+  }
+
+  readonly faults: SimFaults = {
+    connectMs: 0,
+    failConnects: [],
+    writeMs: 0,
+    failWrites: null,
+    blockWrites: false,
+    rejectOverlappingWrites: true,
+    deniedPermissions: [],
+    locationEnabled: true,
+    turnOnAnswer: 'on',
+  };
+  /** Every write that reached a peripheral, in order. */
+  readonly writes: SimWrite[] = [];
+  /** Largest number of writes that were in flight on one device at the same time. */
+  maxWritesInFlight = 0;
+  /** Permission requests made, each the list asked for together. */
+  readonly permissionRequests: BlePermission[][] = [];
+  locationSettingsOpened = 0;
+
+  private adapter: AdapterState;
+  private readonly adapterListeners = new Set<Listener<AdapterState>>();
+  private readonly peripherals = new Map<string, SimPeripheral>();
+  private readonly states = new Map<string, ConnectionState>();
+  private readonly stateListeners = new Map<string, Set<Listener<ConnectionState>>>();
+  private readonly discovered = new Map<string, BleService[]>();
+  private readonly notifying = new Map<string, Listener<Uint8Array>>();
+  private readonly inFlight = new Map<string, number>();
+  private scan: { stop: () => void } | null = null;
+
+  constructor(adapter: AdapterState = 'on') {
+    this.adapter = adapter;
+  }
+
+  addPeripheral(p: SimPeripheral): void {
+    this.peripherals.set(p.deviceId, p);
+  }
+
+  removePeripheral(deviceId: string): void {
+    this.dropConnection(deviceId);
+    this.peripherals.delete(deviceId);
+  }
+
+  peripheral(deviceId: string): SimPeripheral | undefined {
+    return this.peripherals.get(deviceId);
+  }
+
+  allPeripherals(): SimPeripheral[] {
+    return [...this.peripherals.values()];
+  }
+
+  /** The adapter changes state (the user switches Bluetooth, the phone reports unknown, …). */
+  setAdapterState(state: AdapterState): void {
+    if (state === this.adapter) return;
+    this.adapter = state;
+    if (state !== 'on') for (const id of this.peripherals.keys()) this.dropConnection(id);
+    for (const l of [...this.adapterListeners]) l(state);
+  }
+
+  /** The device goes out of reach or switches off: the link drops. */
+  dropConnection(deviceId: string): void {
+    if (this.connectionState(deviceId) === 'disconnected') return;
+    this.endLink(deviceId);
+  }
+
+  writesTo(deviceId: string): number[][] {
+    return this.writes.filter((w) => w.deviceId === deviceId).map((w) => w.bytes);
+  }
+
+  clearWrites(): void {
+    this.writes.length = 0;
+  }
+
+  adapterState(): AdapterState {
+    return this.adapter;
+  }
+
+  onAdapterState(listener: Listener<AdapterState>): Unsubscribe {
+    this.adapterListeners.add(listener);
+    return () => this.adapterListeners.delete(listener);
+  }
+
+  async turnOn(): Promise<void> {
+    await Promise.resolve();
+    if (this.faults.turnOnAnswer === 'refuse') throw new Error('user refused to turn Bluetooth on');
+    this.setAdapterState('on');
+  }
+
+  async startScan(options: ScanOptions, onBatch: Listener<ScanResult[]>): Promise<void> {
+    await this.stopScan();
+    if (this.adapter !== 'on') throw new Error('Bluetooth adapter is not on');
+    let active = true;
+    const found = new Map<string, ScanResult>();
+    const timers = [
+      clock().setTimeout(() => (active = false), options.timeoutMs),
+      clock().setInterval(() => {
+        if (!active) return;
+        for (const p of this.peripherals.values()) {
+          const wanted =
+            !options.services?.length || p.services.some((s) => options.services!.some((w) => sameUuid(w, s.uuid)));
+          if (!wanted || this.connectionState(p.deviceId) !== 'disconnected') continue;
+          found.set(p.deviceId, {
+            deviceId: p.deviceId,
+            name: p.name,
+            rssi: p.rssi ?? -60,
+            manufacturerData: (p.manufacturerData ?? []).map((m) => ({
+              companyId: m.companyId,
+              data: new Uint8Array(m.data),
+            })),
+            serviceUuids: p.services.map((s) => normalizeUuid(s.uuid)),
+          });
+        }
+        onBatch([...found.values()]);
+      }, 300),
+    ];
+    this.scan = {
+      stop: () => {
+        active = false;
+        for (const t of timers) t.cancel();
+      },
+    };
+    onBatch([]);
+  }
+
+  async stopScan(): Promise<void> {
+    this.scan?.stop();
+    this.scan = null;
+  }
+
+  connectionState(deviceId: string): ConnectionState {
+    return this.states.get(deviceId) ?? 'disconnected';
+  }
+
+  onConnectionState(deviceId: string, listener: Listener<ConnectionState>): Unsubscribe {
+    let set = this.stateListeners.get(deviceId);
+    if (!set) this.stateListeners.set(deviceId, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  async connect(deviceId: string, options: { timeoutMs: number }): Promise<void> {
+    if (this.adapter !== 'on') throw new Error('Bluetooth adapter is not on');
+    if (this.connectionState(deviceId) === 'connected') return;
+    this.setState(deviceId, 'connecting');
+    try {
+      await withTimeout(this.link(deviceId), options.timeoutMs, 'connect timeout');
+    } catch (e) {
+      this.setState(deviceId, 'disconnected');
+      throw e;
+    }
+    this.peripherals.get(deviceId)!.attach((service, characteristic, bytes) => {
+      const listener = this.notifying.get(this.key(deviceId, service, characteristic));
+      if (listener) {
+        const copy = new Uint8Array(bytes);
+        queueMicrotask(() => listener(copy));
+      }
+    });
+    this.setState(deviceId, 'connected');
+  }
+
+  private async link(deviceId: string): Promise<void> {
+    if (this.faults.connectMs > 0) await clock().delay(this.faults.connectMs);
+    else await Promise.resolve();
+    const failure = this.faults.failConnects.shift();
+    if (failure) throw new Error(failure);
+    if (!this.peripherals.has(deviceId)) await new Promise<never>(() => undefined); // out of reach
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    if (this.connectionState(deviceId) === 'disconnected') return;
+    this.setState(deviceId, 'disconnecting');
+    await Promise.resolve();
+    this.endLink(deviceId);
+  }
+
+  private endLink(deviceId: string): void {
+    this.peripherals.get(deviceId)?.attach(null);
+    for (const k of [...this.notifying.keys()]) if (k.startsWith(deviceId + '|')) this.notifying.delete(k);
+    this.setState(deviceId, 'disconnected');
+  }
+
+  async discoverServices(deviceId: string): Promise<BleService[]> {
+    this.requireConnected(deviceId);
+    await Promise.resolve();
+    const services = this.peripherals.get(deviceId)!.services.map((s) => ({
+      uuid: normalizeUuid(s.uuid),
+      characteristics: s.characteristics.map((c) => ({ uuid: normalizeUuid(c.uuid), properties: { ...c.properties } })),
+    }));
+    this.discovered.set(deviceId, services);
+    return services;
+  }
+
+  cachedServices(deviceId: string): BleService[] {
+    return this.discovered.get(deviceId) ?? [];
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    listener: Listener<Uint8Array>,
+  ): Promise<void> {
+    this.requireConnected(deviceId);
+    this.requireCharacteristic(deviceId, service, characteristic, 'notify');
+    await Promise.resolve();
+    this.notifying.set(this.key(deviceId, service, characteristic), listener);
+  }
+
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    this.notifying.delete(this.key(deviceId, service, characteristic));
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    options: { timeoutMs: number },
+  ): Promise<void> {
+    this.requireConnected(deviceId);
+    this.requireCharacteristic(deviceId, service, characteristic, 'writeWithoutResponse');
+    const busy = this.inFlight.get(deviceId) ?? 0;
+    if (busy > 0 && this.faults.rejectOverlappingWrites) {
+      throw new Error('GATT operation already in progress');
+    }
+    this.inFlight.set(deviceId, busy + 1);
+    this.maxWritesInFlight = Math.max(this.maxWritesInFlight, busy + 1);
+    const bytes = new Uint8Array(value);
+    try {
+      await withTimeout(this.transfer(), options.timeoutMs, 'write timeout');
+      this.requireConnected(deviceId);
+      this.writes.push({ deviceId, service, characteristic, bytes: [...bytes], at: clock().now() });
+      this.peripherals.get(deviceId)!.receive(normalizeUuid(service), normalizeUuid(characteristic), bytes);
+    } finally {
+      this.inFlight.set(deviceId, (this.inFlight.get(deviceId) ?? 1) - 1);
+    }
+  }
+
+  private async transfer(): Promise<void> {
+    if (this.faults.blockWrites) await new Promise<never>(() => undefined);
+    if (this.faults.writeMs > 0) await clock().delay(this.faults.writeMs);
+    else await Promise.resolve();
+    if (this.faults.failWrites) throw new Error(this.faults.failWrites);
+  }
+
+  async requestPermissions(permissions: BlePermission[]): Promise<Record<string, PermissionStatus>> {
+    this.permissionRequests.push([...permissions]);
+    return Object.fromEntries(
+      permissions.map((p) => [p, this.faults.deniedPermissions.includes(p) ? 'denied' : 'granted']),
+    );
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    return this.faults.locationEnabled;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.locationSettingsOpened++;
+  }
+
+  private setState(deviceId: string, state: ConnectionState): void {
+    if (this.states.get(deviceId) === state) return;
+    this.states.set(deviceId, state);
+    for (const l of [...(this.stateListeners.get(deviceId) ?? [])]) l(state);
+  }
+
+  private key(deviceId: string, service: string, characteristic: string): string {
+    return `${deviceId}|${normalizeUuid(service)}|${normalizeUuid(characteristic)}`;
+  }
+
+  private requireConnected(deviceId: string): void {
+    if (this.connectionState(deviceId) !== 'connected') throw new Error('device not connected');
+  }
+
+  private requireCharacteristic(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    property: 'notify' | 'writeWithoutResponse',
+  ): void {
+    const s = this.peripherals.get(deviceId)?.services.find((x) => sameUuid(x.uuid, service));
+    const c = s?.characteristics.find((x) => sameUuid(x.uuid, characteristic));
+    if (!c) throw new Error(`characteristic ${characteristic} not found`);
+    if (!c.properties[property]) throw new Error(`characteristic ${characteristic} does not support ${property}`);
+  }
+}
