@@ -11,6 +11,8 @@ import { MemoryUrlOpener } from '@/platform/url-opener/memory';
 import { installClock, RealClock } from '@/platform/clock';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
+import { installAppExit } from '@/platform/app-exit';
+import { MemoryAppExit } from '@/platform/app-exit/memory';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());
@@ -19,4 +21,5 @@ beforeEach(() => {
   installUrlOpener(new MemoryUrlOpener());
   installClock(new RealClock());
   installOverlayPresenter(new MemoryOverlays());
+  installAppExit(new MemoryAppExit());
 });

@@ -36,6 +36,11 @@ export interface AppConfig {
   firmwareOrigin: string;
   /** Release build flag: debug printing and internal tools are off. */
   release: boolean;
+  /** Debug host page: the internal-network API base, its test web page and app link, the default proxy. */
+  debugInternalApiBase: string;
+  debugWebTestUrl: string;
+  debugAppLinkUrl: string;
+  debugDefaultProxy: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -72,6 +77,10 @@ export function readConfig(env: Env): AppConfig {
       .filter(Boolean),
     firmwareOrigin: text(env, 'VITE_FIRMWARE_ORIGIN', serverOrigin).replace(/\/+$/, ''),
     release: env.PROD === true && text(env, 'VITE_RELEASE', '') === '1',
+    debugInternalApiBase: text(env, 'VITE_DEBUG_INTERNAL_API', 'http://10.0.2.2:8787/corvella'),
+    debugWebTestUrl: text(env, 'VITE_DEBUG_WEB_TEST_URL', 'https://www.example.com/search?q=corvella'),
+    debugAppLinkUrl: text(env, 'VITE_DEBUG_APP_LINK', 'cmbmobilebank://'),
+    debugDefaultProxy: text(env, 'VITE_DEBUG_PROXY', '192.168.1.100:8888'),
   };
 }
 

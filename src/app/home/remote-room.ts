@@ -1,0 +1,63 @@
+import { openRoomDialog, toast } from './app-links';
+
+/** What opening a remote-control room needs of the rest of the app. */
+export interface RemoteRoomPorts {
+  loading(): unknown;
+  dismiss(): unknown;
+  /** Creates a room on the server; answers its id. */
+  create(): Promise<unknown>;
+  /** Offers the room to a partner (the invitation dialog). */
+  showRoom(roomId: number): unknown;
+  toast(text: string): void;
+}
+
+/** The home page's remote-control card: a new room on the server, then its invitation. */
+export class RemoteRoom {
+  private static _instance: RemoteRoom | null = null;
+
+  static get instance(): RemoteRoom {
+    return (RemoteRoom._instance ??= new RemoteRoom(defaultPorts()));
+  }
+
+  static install(ports: RemoteRoomPorts): RemoteRoom {
+    return (RemoteRoom._instance = new RemoteRoom(ports));
+  }
+
+  private busy = false;
+
+  constructor(private readonly ports: RemoteRoomPorts) {}
+
+  async open(): Promise<void> {
+    // A second tap while the room is being made would make a second room.
+    if (this.busy) return;
+    this.busy = true;
+    await this.ports.loading();
+    try {
+      const id = Number(await this.ports.create());
+      await this.ports.dismiss();
+      await this.ports.showRoom(id);
+    } catch (e) {
+      await this.ports.dismiss();
+      this.ports.toast(errorText(e));
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/** The text an error of the server road shows; other failures get the network text. */
+export function errorText(e: unknown): string {
+  const msg = (e as { msg?: unknown })?.msg;
+  if (typeof msg === 'string' && msg !== '') return msg;
+  return '网络错误，请重试';
+}
+
+function defaultPorts(): RemoteRoomPorts {
+  return {
+    loading: () => undefined,
+    dismiss: () => undefined,
+    create: () => Promise.reject(new Error('not available')),
+    showRoom: openRoomDialog,
+    toast,
+  };
+}

@@ -1,0 +1,64 @@
+import { initRefresh } from './refresh-texts';
+import type { UpdateAnswer, VersionRecord } from './update-check';
+
+/** What the main page starts when it is created, one operation each. */
+export interface MainStartPorts {
+  initRefresh(): void;
+  /** Loads the user's bound devices and connects the last of them. */
+  loadDevices(): unknown;
+  /** Fetches the server's preset curves, which replace the built-in ones. */
+  controlMode(): unknown;
+  /** Fetches the AI service's key and group and hands them to the AI manager. */
+  aiThreadCreate(): unknown;
+  uploadTodayFile(): unknown;
+  checkUpdate(): Promise<UpdateAnswer>;
+  showUpdateDialog(model: VersionRecord): unknown;
+}
+
+/** The main page's start actions: each started without waiting for any other. */
+export class MainStart {
+  private static _instance: MainStart | null = null;
+
+  static get instance(): MainStart {
+    return (MainStart._instance ??= new MainStart(defaultPorts()));
+  }
+
+  static install(ports: MainStartPorts): MainStart {
+    return (MainStart._instance = new MainStart(ports));
+  }
+
+  constructor(private readonly ports: MainStartPorts) {}
+
+  /** Runs once per main page, so once per login. Errors of 2 to 4 are left to their operations. */
+  run(): void {
+    this.ports.initRefresh();
+    void this.ports.loadDevices();
+    void this.ports.controlMode();
+    void this.ports.aiThreadCreate();
+    void this.checkVersion();
+  }
+
+  /** Today's log goes up whatever the check answers; a failing check shows and logs nothing. */
+  async checkVersion(): Promise<void> {
+    void this.ports.uploadTodayFile();
+    try {
+      const answer = await this.ports.checkUpdate();
+      if (answer.need_update && answer.app_version) await this.ports.showUpdateDialog(answer.app_version);
+    } catch {
+      // Dropped on purpose: the update check is a courtesy, not a failure the user must see.
+    }
+  }
+}
+
+function defaultPorts(): MainStartPorts {
+  const nothing = () => undefined;
+  return {
+    initRefresh,
+    loadDevices: nothing,
+    controlMode: nothing,
+    aiThreadCreate: nothing,
+    uploadTodayFile: nothing,
+    checkUpdate: () => Promise.resolve({ need_update: false }),
+    showUpdateDialog: (model) => import('./show-update-dialog').then((m) => m.showUpdateDailog(model)),
+  };
+}
