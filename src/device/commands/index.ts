@@ -1,0 +1,12 @@
+export { BlePackage, OLD_FORM_HEADER, intensityByte, isNewBleProtocolHeader } from './ble-package';
+export { BlePackage2 } from './ble-package2';
+export { InfoMode } from './info-mode';
+export { StrongMode } from './strong-mode';
+export { SetFunction } from './set-function';
+export { StopMode } from './stop-mode';
+export { BasicControlMode } from './basic-control-mode';
+export { AdvancedControlMode } from './advanced-control-mode';
+export { CommonControlMode } from './common-control-mode';
+export { StopMode2 } from './stop-mode2';
+export { GetDeviceChipInfo } from './get-device-chip-info';
+export { GetDeviceMacAddress } from './get-device-mac-address';
