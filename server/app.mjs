@@ -4,6 +4,8 @@ import http from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Router, envelope } from './router.mjs';
+import { registerAuthRoutes } from './routes/auth.mjs';
+import { registerUserRoutes } from './routes/user.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -59,6 +61,8 @@ function parseJsonBody(buf, type) {
 export function createRouter(state) {
   const router = new Router();
   router.get('/corvella/health', () => envelope({ status: 'ok', started: state.startedAt }));
+  registerAuthRoutes(router, state);
+  registerUserRoutes(router, state);
   return router;
 }
 

@@ -1,0 +1,59 @@
+// Token refresh (outside the REST prefix) and the hooks tests use to steer the stand-in.
+import { define, fail, issueTokens, ok, resetRoad, road } from './road.mjs';
+
+export function registerAuthRoutes(router, state) {
+  define(
+    router,
+    state,
+    'POST',
+    '/api/common/refresh-token',
+    async (ctx, db) => {
+      if (db.refreshDelayMs > 0) await new Promise((r) => setTimeout(r, db.refreshDelayMs));
+      const rt = String(ctx.body.refresh_token ?? '');
+      const userId = db.refreshTokens.get(rt);
+      if (userId === undefined) return fail('refresh token invalid', 401);
+      // A refresh token is good for one renewal.
+      db.refreshTokens.delete(rt);
+      return ok(issueTokens(db, userId));
+    },
+    { auth: false },
+  );
+
+  // ---- test hooks (the stand-in only) ----
+
+  /** Every session token issued so far expires now; options steer how expiry and refresh behave. */
+  router.post('/api/test/expire-tokens', (ctx) => {
+    const db = road(state);
+    for (const e of db.tokens.values()) e.expiresAt = 0;
+    if (ctx.body.style === 'http' || ctx.body.style === 'envelope') db.expiryStyle = ctx.body.style;
+    if (typeof ctx.body.refreshDelayMs === 'number') db.refreshDelayMs = ctx.body.refreshDelayMs;
+    return ok({ expired: db.tokens.size });
+  });
+
+  /** Queues one answer for the next call of a path: {path, method?, status?, body? | text?}. */
+  router.post('/api/test/next-answer', (ctx) => {
+    const { path, method, status, body, text } = ctx.body;
+    if (typeof path !== 'string') return fail('path required');
+    road(state).canned.push({ path, method, status, body, text });
+    return ok({ queued: road(state).canned.length });
+  });
+
+  /** Answers only after `ms` (default 10 s) or never, if the client gives up first. */
+  router.post('/api/test/slow', (ctx) => {
+    const ms = Number(ctx.query.ms ?? 10_000);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(ok({ slow: true })), ms);
+      ctx.res.on('close', () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      });
+    });
+  });
+
+  router.get('/api/test/log', () => ok(road(state).log));
+
+  router.post('/api/test/reset', () => {
+    resetRoad(state);
+    return ok({ reset: true });
+  });
+}

@@ -1,0 +1,164 @@
+// Shared state and helpers of the stand-in REST areas: in-memory data seeded at start, session
+// tokens that expire, a request log and canned answers for tests. Demo and test fixture only.
+import { randomBytes } from 'node:crypto';
+import { envelope } from '../router.mjs';
+import { seed } from './seed.mjs';
+
+export const PREFIX = '/corvella';
+/** The stand-in accepts this SMS / e-mail code for every login (there is no SMS gateway here). */
+export const FIXED_CODE = '123456';
+
+/** The area data, seeded once per server. */
+export function road(state) {
+  if (!state.road) {
+    state.road = {
+      ...seed(),
+      tokens: new Map(), // token -> { userId, expiresAt }
+      refreshTokens: new Map(), // refresh token -> userId
+      tokenTtlMs: 2 * 60 * 60 * 1000,
+      /** 'envelope': an expired token answers {"code":409}; 'http': HTTP status 409. */
+      expiryStyle: 'envelope',
+      refreshDelayMs: 0,
+      log: [],
+      canned: [],
+      events: [],
+      nextRoomId: 5001,
+    };
+  }
+  return state.road;
+}
+
+export function resetRoad(state) {
+  delete state.road;
+  return road(state);
+}
+
+export function ok(data) {
+  return envelope(data ?? []);
+}
+
+export function fail(msg, code = 0, data = null) {
+  return envelope(data, msg, code);
+}
+
+export function origin(ctx) {
+  return `http://${ctx.headers.host ?? '127.0.0.1'}`;
+}
+
+function token() {
+  return randomBytes(16).toString('hex');
+}
+
+export function issueTokens(db, userId) {
+  const t = token();
+  const r = token();
+  db.tokens.set(t, { userId, expiresAt: Date.now() + db.tokenTtlMs });
+  db.refreshTokens.set(r, userId);
+  return { token: t, refresh_token: r };
+}
+
+/** The user record as the server sends it; tokens only when given. */
+export function userJson(u, tokens = null) {
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    nickname: u.nickname,
+    ip_area: u.ip_area,
+    username: u.username,
+    avatar: u.avatar,
+    token: tokens?.token ?? '',
+    refresh_token: tokens?.refresh_token ?? '',
+    gender: u.gender,
+    shared_mode_status: u.shared_mode_status,
+    ranking_status: u.ranking_status,
+  };
+}
+
+export function sessionJson(db, u, tokens = null) {
+  const r = db.rankings;
+  const place = (list, id) => {
+    const i = list.findIndex((x) => x.user_id === id);
+    return i < 0 ? { rank: 0 } : { rank: i + 1, value: list[i].value };
+  };
+  const pop = place(r.popular, u.id);
+  const dist = place(r.distance, u.id);
+  const inter = place(r.interactive, u.id);
+  return {
+    userinfo: userJson(u, tokens),
+    popular_ranking: { rank: pop.rank, count: pop.value ?? 0 },
+    distance_ranking: { rank: dist.rank, distance: dist.value ?? 0 },
+    interactive_ranking: { rank: inter.rank, count: inter.value ?? 0 },
+  };
+}
+
+/** A page in the server's form; `page` counts from 1. */
+export function pageOf(items, page = 1, limit = 20) {
+  const p = Math.max(1, Number.parseInt(String(page), 10) || 1);
+  const l = Math.max(1, Number.parseInt(String(limit), 10) || 20);
+  return {
+    total: items.length,
+    per_page: l,
+    current_page: p,
+    last_page: Math.max(1, Math.ceil(items.length / l)),
+    data: items.slice((p - 1) * l, p * l),
+  };
+}
+
+/** The user behind the request's token, or the envelope that refuses it. */
+export function authenticate(ctx, db) {
+  const t = String(ctx.headers['cv-user-token'] ?? '');
+  const entry = t ? db.tokens.get(t) : undefined;
+  if (!entry) return { refusal: fail('请先登录', 401) };
+  if (entry.expiresAt <= Date.now()) {
+    if (db.expiryStyle === 'http') {
+      ctx.send(409, fail('token expired', 409));
+      return { refusal: undefined, sent: true };
+    }
+    return { refusal: fail('token expired', 409) };
+  }
+  const user = db.users.find((u) => u.id === entry.userId);
+  if (!user) return { refusal: fail('请先登录', 401) };
+  return { user, token: t };
+}
+
+/**
+ * Registers one operation. Every call is logged; a canned answer queued for the path wins;
+ * `auth` operations need a live session token and get `ctx.user`.
+ */
+export function define(router, state, method, path, handler, { auth = true } = {}) {
+  router.on(method, path, async (ctx) => {
+    const db = road(state);
+    db.log.push({
+      method,
+      path,
+      query: ctx.query,
+      body: ctx.body,
+      headers: { ...ctx.headers },
+      at: Date.now(),
+    });
+    const i = db.canned.findIndex((c) => c.path === path && (!c.method || c.method === method));
+    if (i >= 0) {
+      const [c] = db.canned.splice(i, 1);
+      if (c.text !== undefined) {
+        ctx.res.writeHead(c.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
+        ctx.res.end(c.text);
+        return undefined;
+      }
+      ctx.send(c.status ?? 200, c.body);
+      return undefined;
+    }
+    if (auth) {
+      const a = authenticate(ctx, db);
+      if (a.sent) return undefined;
+      if (a.refusal) return a.refusal;
+      ctx.user = a.user;
+      ctx.token = a.token;
+    }
+    return handler(ctx, db);
+  });
+}
+
+export function int(v, fallback = 0) {
+  const n = Number.parseInt(String(v ?? ''), 10);
+  return Number.isNaN(n) ? fallback : n;
+}

@@ -1,0 +1,352 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { config } from '@/app/config';
+import { LoggerUtil } from '@/app/logger';
+import { tr } from '@/app/translations';
+import { isJsonMap, type JsonMap } from '@/models/json';
+import { HttpResponse, Types, type TypeToken } from '@/models/registry';
+import { Session } from '@/models/session';
+
+export const NETWORK_ERROR_TEXT = '网络错误，请重试';
+export const SERVICE_ERROR_TEXT = '服务异常，请重试';
+export const CANCEL_REASON = '操作被取消';
+
+/** The one error of the server road. Its text (what pages toast) is `msg`, or the network text. */
+export class APIError extends Error {
+  constructor(
+    readonly code?: number | null,
+    readonly msg?: string | null,
+    readonly extraData?: JsonMap | null,
+  ) {
+    super(msg ?? NETWORK_ERROR_TEXT);
+    this.name = 'APIError';
+  }
+
+  override toString(): string {
+    return this.msg ?? NETWORK_ERROR_TEXT;
+  }
+}
+
+/** A cancel handle for one request. */
+export class CancelToken {
+  private readonly controller = new AbortController();
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+  cancel(reason: string): void {
+    this.controller.abort(reason);
+  }
+}
+
+/** Keeps a cancel token for every request so a logout can abort everything in flight. */
+export class CancelManager {
+  static _tokens: CancelToken[] = [];
+
+  static generateToken(): CancelToken {
+    const token = new CancelToken();
+    CancelManager._tokens.push(token);
+    return token;
+  }
+
+  static cancelAll(): void {
+    for (const t of CancelManager._tokens) if (!t.isCancelled) t.cancel(CANCEL_REASON);
+    CancelManager._tokens = [];
+  }
+}
+
+/**
+ * Who is logged in, as the client needs to know it: the session (its setter persists the session
+ * and copies the token into `Http.token`), whether it counts as logged in, and the logout.
+ * The app's session provider is handed in at start-up; until then a bare in-memory one serves.
+ */
+export interface SessionHost {
+  session: Session | null;
+  readonly isLogin: boolean;
+  logout(): unknown;
+}
+
+class MemorySessionHost implements SessionHost {
+  private current: Session | null = null;
+  get session(): Session | null {
+    return this.current;
+  }
+  set session(s: Session | null) {
+    const old = this.current?.userinfo.refresh_token ?? '';
+    if (s && old !== '' && s.userinfo.refresh_token === '') s.userinfo.refresh_token = old;
+    this.current = s;
+    Http.token = s?.userinfo.token ?? '';
+  }
+  get isLogin(): boolean {
+    return (this.current?.userinfo.token ?? '') !== '';
+  }
+  logout(): void {
+    this.current = null;
+    Http.token = '';
+  }
+}
+
+/** What the client reads from the rest of the app for its headers and messages. */
+export interface HttpEnvironment {
+  packageName(): string;
+  version(): string;
+  /** The current language's code for the server ("zh-cn", "zh-tw", "en", "ru"). */
+  languageCodeToService(): string;
+  toast(text: string): void;
+}
+
+const defaultEnvironment: HttpEnvironment = {
+  packageName: () => '',
+  version: () => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
+  languageCodeToService: () => 'en',
+  toast: () => undefined,
+};
+
+interface Completer {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+function completer(): Completer {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Nobody may be waiting on it; a failure still reaches the refresh's own caller.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** Renews an expired session token, one refresh at a time however many requests ask. */
+export class AuthManager {
+  static isRefreshing = false;
+  static refreshCompleter: Completer | null = null;
+
+  static async ensureTokenRefreshed(client: AxiosInstance): Promise<void> {
+    if (AuthManager.isRefreshing && AuthManager.refreshCompleter) {
+      return AuthManager.refreshCompleter.promise;
+    }
+    AuthManager.isRefreshing = true;
+    const running = completer();
+    AuthManager.refreshCompleter = running;
+    try {
+      await AuthManager._refreshToken(client);
+      running.resolve();
+    } catch (e) {
+      running.reject(e);
+      throw e;
+    } finally {
+      AuthManager.isRefreshing = false;
+      AuthManager.refreshCompleter = null;
+    }
+  }
+
+  static async _refreshToken(client: AxiosInstance): Promise<void> {
+    const host = Http.sessionHost;
+    const session = host.session;
+    if (!session) throw new Error('No session to refresh');
+    const resp = await client.post(config.serverOrigin + '/api/common/refresh-token', {
+      refresh_token: session.userinfo.refresh_token,
+    });
+    const body: unknown = resp.data;
+    if (resp.status === 200 && isJsonMap(body) && body.code === 1) {
+      const data = isJsonMap(body.data) ? body.data : {};
+      const token = data.token;
+      const refresh = data.refresh_token;
+      if (typeof token !== 'string' || typeof refresh !== 'string') {
+        throw new TypeError('The refreshed token pair is not a pair of texts');
+      }
+      session.userinfo.token = token;
+      session.userinfo.refresh_token = refresh;
+      host.session = session;
+      return;
+    }
+    Http.env.toast(tr('Please log in again'));
+    await Http._getInstance().handleLogout();
+  }
+
+  /** Tests start from a clean state. */
+  static reset(): void {
+    AuthManager.isRefreshing = false;
+    AuthManager.refreshCompleter = null;
+  }
+}
+
+export type Params = Record<string, unknown>;
+export type Method = 'GET' | 'POST';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Checks the kinds of an error envelope's fields; a wrong kind is a type error. */
+function errorFields(body: JsonMap): { code?: number; msg?: string; data?: JsonMap } {
+  const { code, msg, data } = body;
+  if (code !== undefined && code !== null && !(typeof code === 'number' && Number.isInteger(code))) {
+    throw new TypeError(`type '${typeof code}' is not a subtype of type 'int?' (key "code")`);
+  }
+  if (msg !== undefined && msg !== null && typeof msg !== 'string') {
+    throw new TypeError(`type '${typeof msg}' is not a subtype of type 'String?' (key "msg")`);
+  }
+  if (data !== undefined && data !== null && !isJsonMap(data)) {
+    throw new TypeError(`type '${Array.isArray(data) ? 'List' : typeof data}' is not a subtype of type 'Map?'`);
+  }
+  return {
+    code: (code ?? undefined) as number | undefined,
+    msg: (msg ?? undefined) as string | undefined,
+    data: (data ?? undefined) as JsonMap | undefined,
+  };
+}
+
+/**
+ * The one client of the maker's REST server: common headers, JSON bodies, 30 s time-outs, the
+ * envelope rules, the token refresh on 409 (each request repeated once) and the logout on 401.
+ * Every failure reaches the caller as an `APIError`.
+ */
+export class Http {
+  private static _instance: Http | null = null;
+
+  /** Session provider the client reads and renews; the app frame installs its own. */
+  static sessionHost: SessionHost = new MemorySessionHost();
+  /** Header values and the toast; the app frame installs its own. */
+  static env: HttpEnvironment = { ...defaultEnvironment };
+
+  readonly client: AxiosInstance;
+  token = '';
+
+  static _getInstance(): Http {
+    return (Http._instance ??= new Http());
+  }
+
+  static get instance(): Http {
+    return Http._getInstance();
+  }
+
+  static get token(): string {
+    return Http._getInstance().token;
+  }
+
+  static set token(value: string) {
+    Http._getInstance().token = value;
+  }
+
+  /** Tests start from a fresh client, session host and environment. */
+  static reset(): void {
+    Http._instance = null;
+    Http.sessionHost = new MemorySessionHost();
+    Http.env = { ...defaultEnvironment };
+    CancelManager._tokens = [];
+    AuthManager.reset();
+  }
+
+  private constructor() {
+    this.client = axios.create({ timeout: 30_000 });
+    this.client.interceptors.request.use((req) => {
+      req.headers.set('cv-user-token', this.token);
+      req.headers.set('server', '1');
+      req.headers.set('bundle_id', Http.env.packageName());
+      req.headers.set('think-lang', Http.env.languageCodeToService());
+      req.headers.set('version', Http.env.version());
+      req.headers.set('Content-Type', 'application/json');
+      return req;
+    });
+  }
+
+  get<T>(path: string, parameters: Params | null | undefined, type: TypeToken<T>): Promise<T> {
+    return this.request(path, 'GET', parameters, type);
+  }
+
+  post<T>(path: string, parameters: Params | null | undefined, type: TypeToken<T>): Promise<T> {
+    return this.request(path, 'POST', parameters, type);
+  }
+
+  async request<T>(
+    path: string,
+    method: Method,
+    parameters: Params | null | undefined,
+    type: TypeToken<T>,
+    { retrying = false }: { retrying?: boolean } = {},
+  ): Promise<T> {
+    let params: Params | undefined;
+    if (parameters) {
+      params = {};
+      for (const [k, v] of Object.entries(parameters)) if (v !== null && v !== undefined) params[k] = v;
+    }
+    try {
+      const cancel = CancelManager.generateToken();
+      const resp: AxiosResponse<unknown> = await this.client.request({
+        url: path,
+        method,
+        params: method === 'GET' ? params : undefined,
+        data: method === 'POST' ? params : undefined,
+        signal: cancel.signal,
+      });
+      const body = resp.data;
+      if (!isJsonMap(body)) throw new APIError(0, SERVICE_ERROR_TEXT);
+      if (body.code === 1) {
+        let envelope: HttpResponse<T>;
+        try {
+          envelope = HttpResponse.fromJson(body, type);
+        } catch (e) {
+          throw new APIError(0, errorText(e));
+        }
+        if (envelope.data !== undefined && envelope.data !== null) return envelope.data;
+        throw new APIError(1, envelope.msg);
+      }
+      if (body.infocode !== undefined && body.infocode !== null && String(body.infocode) === '10000') {
+        return body as T;
+      }
+      if (body.code === 409 && !retrying) {
+        await AuthManager.ensureTokenRefreshed(this.client);
+        return await this.request(path, method, params, type, { retrying: true });
+      }
+      const fields = errorFields(body);
+      if (fields.code === 401) {
+        Http.env.toast(fields.msg ?? '');
+        await this.handleLogout();
+        throw new APIError(401, fields.msg, fields.data);
+      }
+      throw new APIError(fields.code, fields.msg, fields.data);
+    } catch (e) {
+      if (e instanceof APIError) throw e;
+      if (axios.isAxiosError(e)) {
+        const status = e.response?.status;
+        if (status === 409 && !retrying) {
+          try {
+            await AuthManager.ensureTokenRefreshed(this.client);
+          } catch (refreshError) {
+            throw axios.isAxiosError(refreshError)
+              ? new APIError(0, NETWORK_ERROR_TEXT)
+              : new APIError(0, errorText(refreshError));
+          }
+          return await this.request(path, method, params, type, { retrying: true });
+        }
+        if (status === 401) {
+          Http.env.toast(e.response?.statusText || tr('Please log in again'));
+          await this.handleLogout();
+        }
+        throw new APIError(0, NETWORK_ERROR_TEXT);
+      }
+      throw new APIError(0, errorText(e));
+    }
+  }
+
+  /** Ends the session (cancelling everything in flight) — only while someone is logged in. */
+  async handleLogout(): Promise<void> {
+    const host = Http.sessionHost;
+    if (!host.isLogin) return;
+    CancelManager.cancelAll();
+    try {
+      await host.logout();
+    } catch (e) {
+      LoggerUtil.e('logout failed: ' + errorText(e));
+    }
+  }
+}
+
+/** The result type of operations whose answer is used as raw JSON. */
+export const RAW = Types.dynamic;

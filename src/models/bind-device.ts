@@ -1,0 +1,114 @@
+import { isRef, markRaw, ref, type Ref } from 'vue';
+import { requiredInt, requiredString, stringOf, type JsonMap } from './json';
+
+/**
+ * A device the user has bound: the stored part (BLE identifier, name, product type, UUIDs, MAC)
+ * and the live state of its link, which exists only in memory and starts fresh with every record.
+ *
+ * The record itself is marked raw so that putting it into reactive state never unwraps its refs:
+ * callers always read `device.battery.value`, wherever the record sits.
+ */
+export class BindDevice {
+  // stored fields, in their JSON order
+  readonly id: string;
+  readonly name: Ref<string>;
+  readonly type: number;
+  readonly uuid_string: string;
+  readonly uuid_char_send: string;
+  readonly uuid_char_notify: string;
+  readonly uuid_ota_service: string;
+  readonly uuid_ota_char_notify: string;
+  readonly uuid_ota_char_send: string;
+  readonly mac_addr: string;
+  imei: string | null;
+
+  // live state
+  readonly isConnected = ref(false);
+  readonly battery = ref(0);
+  readonly firmwareVersion = ref<number[]>([0]);
+  readonly hardwareVersion = ref<number[]>([1, 1]);
+  /** Header byte (0x55..0x58) of the last new-form notification; 0 until one arrives. */
+  protocolHeader = 0;
+  readonly statusByte = ref(0);
+  /** The connected state seen at the previous state change. */
+  wasConnected = false;
+  /** The MAC the device itself reported ("AA:BB:..."); empty until its reply. */
+  deviceMac = '';
+  /** Whether "device_connect" was reported for the present connection. */
+  connectReported = false;
+
+  constructor(
+    id: string,
+    mac_addr: string,
+    name: Ref<string> | string,
+    type: number,
+    uuid_char_notify: string,
+    uuid_char_send: string,
+    uuid_ota_char_notify: string,
+    uuid_ota_char_send: string,
+    uuid_ota_service: string,
+    uuid_string: string,
+    opts: { imei?: string | null } = {},
+  ) {
+    this.id = id;
+    this.mac_addr = mac_addr;
+    this.name = isRef(name) ? name : ref(name);
+    this.type = type;
+    this.uuid_char_notify = uuid_char_notify;
+    this.uuid_char_send = uuid_char_send;
+    this.uuid_ota_char_notify = uuid_ota_char_notify;
+    this.uuid_ota_char_send = uuid_ota_char_send;
+    this.uuid_ota_service = uuid_ota_service;
+    this.uuid_string = uuid_string;
+    this.imei = opts.imei ?? null;
+    markRaw(this);
+  }
+
+  static fromJson(json: JsonMap): BindDevice {
+    const imei = json.imei;
+    return new BindDevice(
+      requiredString(json, 'id'),
+      requiredString(json, 'mac_addr'),
+      stringOf(json.name),
+      requiredInt(json, 'type'),
+      requiredString(json, 'uuid_char_notify'),
+      requiredString(json, 'uuid_char_send'),
+      requiredString(json, 'uuid_ota_char_notify'),
+      requiredString(json, 'uuid_ota_char_send'),
+      requiredString(json, 'uuid_ota_service'),
+      requiredString(json, 'uuid_string'),
+      { imei: typeof imei === 'string' ? imei : null },
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name.value,
+      type: this.type,
+      uuid_string: this.uuid_string,
+      uuid_char_send: this.uuid_char_send,
+      uuid_char_notify: this.uuid_char_notify,
+      uuid_ota_service: this.uuid_ota_service,
+      uuid_ota_char_notify: this.uuid_ota_char_notify,
+      uuid_ota_char_send: this.uuid_ota_char_send,
+      mac_addr: this.mac_addr,
+      imei: this.imei,
+    };
+  }
+
+  /** Same device: same class, same BLE id and the same current name. */
+  equals(other: unknown): boolean {
+    return other instanceof BindDevice && other.id === this.id && other.name.value === this.name.value;
+  }
+
+  hashCode(): number {
+    return hashText(this.id) ^ hashText(this.name.value);
+  }
+}
+
+function hashText(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}

@@ -1,0 +1,47 @@
+// Starts the stand-in server on a free loopback port for one test file and points the app at it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { setConfig } from '@/app/config';
+import { Http } from '@/api/http';
+// @ts-expect-error the stand-in server is plain JavaScript
+import { createStandInServer } from '../../server/app.mjs';
+
+export interface StandInRoad {
+  tokens: Map<string, { userId: number; expiresAt: number }>;
+  refreshTokens: Map<string, number>;
+  expiryStyle: 'envelope' | 'http';
+  refreshDelayMs: number;
+  log: {
+    method: string;
+    path: string;
+    query: Record<string, string>;
+    body: Record<string, unknown>;
+    headers: Record<string, string>;
+  }[];
+  canned: { path: string; method?: string; status?: number; body?: unknown; text?: string }[];
+  [key: string]: unknown;
+}
+
+export interface StandIn {
+  url: string;
+  state: { road?: StandInRoad };
+  close(): Promise<void>;
+}
+
+export function useStandIn(): { server: () => StandIn; road: () => StandInRoad } {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await createStandInServer({ port: 0 });
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    setConfig({ serverOrigin: s.url });
+    Http.reset();
+    await fetch(s.url + '/api/test/reset', { method: 'POST' });
+  });
+  return { server: () => s, road: () => s.state.road as StandInRoad };
+}
+
+/** Calls of one path the stand-in has seen since the last reset. */
+export function calls(road: StandInRoad, path: string) {
+  return road.log.filter((e) => e.path === path);
+}
