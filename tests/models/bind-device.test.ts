@@ -70,7 +70,7 @@ describe('BindDevice', () => {
   });
 
   it('keeps its refs when held in reactive state', () => {
-    const list = reactive([BindDevice.fromJson(stored)]);
+    const list = reactive([BindDevice.fromJson(stored)]) as unknown as BindDevice[];
     list[0].battery.value = 80;
     expect(list[0].battery.value).toBe(80);
     expect(list[0]).toBeInstanceOf(BindDevice);
