@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import { config } from '@/app/config';
+import { debugPrint } from '@/kit/debug-print';
 import { LoggerUtil } from '@/app/logger';
 import { prefs } from '@/platform/preferences';
-import { openUrl } from '@/platform/url-opener';
+import { IntentExt } from '@/kit/extensions';
 import { exitApp } from '@/platform/app-exit';
 import { clock, type TimerHandle } from '@/platform/clock';
 
@@ -76,7 +77,7 @@ export class BaseDebugState {
   /** A web address that cannot be opened is only logged. */
   async openWebTest(): Promise<void> {
     try {
-      await openUrl(this.webUrl.value.trim());
+      await IntentExt.launch(this.webUrl.value.trim());
     } catch (e) {
       LoggerUtil.e(String((e as Error)?.message ?? e));
     }
@@ -85,10 +86,10 @@ export class BaseDebugState {
   /** An app link that cannot be opened is shown to the developer. */
   async openAppLink(): Promise<void> {
     try {
-      await openUrl(this.appLink.value.trim());
+      await IntentExt.launch(this.appLink.value.trim());
     } catch (e) {
       const text = String((e as Error)?.message ?? e);
-      if (!config.release) console.debug(text);
+      debugPrint(text);
       this.ports.toast(text);
     }
   }

@@ -1,3 +1,5 @@
+import { ToastExt } from '@/kit/dialogs';
+
 /**
  * The home and main pages' few links into the app frame: opening a route with its argument,
  * the session user's avatar, the toast and logging out.
@@ -13,7 +15,7 @@ export function sessionAvatar(): string {
 }
 
 export function toast(text: string): void {
-  if (text) console.info(text);
+  void ToastExt.toast(text);
 }
 
 export function logout(): void {}

@@ -1,8 +1,8 @@
-import { config } from '@/app/config';
+import { CStringExt } from '@/kit/extensions';
 
 /** A full address stays as it is; anything else is a path on the image host. */
 export function imageHost(address: string): string {
-  return address.startsWith('http') ? address : config.imageHost + address;
+  return CStringExt.imageHost(address);
 }
 
 /** The path of a common picture of the app bundle, by its short name. */

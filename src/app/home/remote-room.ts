@@ -1,3 +1,4 @@
+import { GetExt } from '@/kit/dialogs';
 import { openRoomDialog, toast } from './app-links';
 
 /** What opening a remote-control room needs of the rest of the app. */
@@ -54,8 +55,8 @@ export function errorText(e: unknown): string {
 
 function defaultPorts(): RemoteRoomPorts {
   return {
-    loading: () => undefined,
-    dismiss: () => undefined,
+    loading: () => GetExt.loading(),
+    dismiss: () => GetExt.dismiss(),
     create: () => Promise.reject(new Error('not available')),
     showRoom: openRoomDialog,
     toast,

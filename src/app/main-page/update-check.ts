@@ -1,5 +1,6 @@
 import { LoggerUtil } from '@/app/logger';
-import { isHttpUrl, openUrl } from '@/platform/url-opener';
+import { WebviewExt } from '@/kit/extensions';
+import { isHttpUrl } from '@/platform/url-opener';
 
 /** The fields of the app version record the update dialog reads. */
 export interface VersionRecord {
@@ -26,9 +27,9 @@ export function isForcedUpdate(model: VersionRecord): boolean {
  */
 export async function openDownload(url: string): Promise<void> {
   try {
-    if (!isHttpUrl(url)) throw new Error('not a web address');
-    await openUrl(url);
+    if (!isHttpUrl(url)) throw new Error('Could not launch ' + url);
+    await WebviewExt.openBrowser(url);
   } catch (e) {
-    LoggerUtil.e('Could not launch ' + url + ' (' + String((e as Error)?.message ?? e) + ')');
+    LoggerUtil.e(String((e as Error)?.message ?? e));
   }
 }
