@@ -1,5 +1,6 @@
 import { isRef, markRaw, ref, type Ref } from 'vue';
 import { requiredInt, requiredString, stringOf, type JsonMap } from './json';
+import { getDeviceBtAddress, type ManufacturerData } from '@/device/products';
 
 /**
  * A device the user has bound: the stored part (BLE identifier, name, product type, UUIDs, MAC)
@@ -100,6 +101,11 @@ export class BindDevice {
   /** Same device: same class, same BLE id and the same current name. */
   equals(other: unknown): boolean {
     return other instanceof BindDevice && other.id === this.id && other.name.value === this.name.value;
+  }
+
+  /** The MAC text an advertisement's manufacturer data carries (empty text when none). */
+  static getDeviceBtAddress(manufacturerData: ManufacturerData): string {
+    return getDeviceBtAddress(manufacturerData);
   }
 
   hashCode(): number {

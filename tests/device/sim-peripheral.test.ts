@@ -17,6 +17,7 @@ import { EnDesCommand, scrambleFrame } from '@/device/en-des-command';
 import { getDeviceBtAddress } from '@/device/products';
 import { parseDeviceReply, type ReplyTarget } from '@/device/replies';
 import { SimPeripheral, defaultSimPeripherals, type SimForm } from '@/device/sim';
+import { BindDevice } from '@/models/bind-device';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -204,4 +205,34 @@ describe('SimPeripheral', () => {
     ]);
     expect(new Set(sims.map((s) => s.id)).size).toBe(4);
   });
+});
+
+describe('SimPeripheral with a bound record', () => {
+  it.each(['old', 0x55, 0x56, 0x57, 0x58] as SimForm[])(
+    'form %s: the advertisement binds and the status reply fills the record',
+    async (form) => {
+      const { sim, notes } = await connected({ type: 2, form, battery: 64, firmwareVersion: 9, hardwareVersion: 4 });
+      const p = sim.product;
+      const device = new BindDevice(
+        sim.id,
+        BindDevice.getDeviceBtAddress(sim.advertisement.manufacturerData),
+        p.localName,
+        p.type,
+        p.uuidCharNotify,
+        p.uuidCharSend,
+        p.uuidOTACharNotify,
+        p.uuidOTACharSend,
+        p.uuidOTAService,
+        p.uuidService,
+      );
+      expect(device.mac_addr).toBe(sim.mac);
+      await sim.write(device.uuid_string, device.uuid_char_send, new InfoMode().data);
+      await flush();
+      expect(parseDeviceReply(device, notes[0])).toBe(form === 'old' ? 'old-status' : 'status');
+      expect(device.battery.value).toBe(64);
+      expect(device.firmwareVersion.value).toEqual([9]);
+      expect(device.hardwareVersion.value).toEqual(form === 'old' ? [1, 1] : [4]);
+      expect(device.protocolHeader).toBe(form === 'old' ? 0 : form);
+    },
+  );
 });
