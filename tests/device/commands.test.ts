@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AdvancedControlMode,
   BasicControlMode,
+  BlePackage,
   BlePackage2,
   CommonControlMode,
   GetDeviceChipInfo,
@@ -21,11 +22,12 @@ afterEach(() => {
 });
 
 describe('command frames', () => {
-  // Each row: a command built under a current device with the given header, and its exact frame.
-  const newForm: [string, number, () => BlePackage2, string][] = [
+  // Every worked frame: the command, the current device's header (none for the old form) and
+  // the exact bytes it puts on the wire before any scrambling.
+  const frames: [string, number | null, () => BlePackage | BlePackage2, string][] = [
     ['StopMode2', 0x56, () => new StopMode2(), '56 05 01 01 01 5E'],
     [
-      'BasicControlMode all 1.0',
+      'BasicControlMode all 1.0 (sum 0x558)',
       0x56,
       () => new BasicControlMode({ vibrate: 1, vibrate2: 1, suck: 1, thrusting: 1, electroshock: 1 }),
       '56 02 05 FF FF FF FF FF 58',
@@ -45,24 +47,22 @@ describe('command frames', () => {
     ['CommonControlMode frequency 2', 0x57, () => new CommonControlMode(2), '57 04 01 01 02 5F'],
     ['GetDeviceMacAddress', 0x56, () => new GetDeviceMacAddress(), '56 06 02 01 01 60'],
     ['GetDeviceChipInfo', 0x56, () => new GetDeviceChipInfo(), '56 06 01 01 01 5F'],
+    ['StrongMode 0.5 / 1.0 / 0.0', null, () => new StrongMode(0.5, 1.0, 0.0), 'A0 03 7F FF 00'],
+    ['SetFunction heat 1', null, () => new SetFunction(1), 'A0 05 01 FF FF'],
+    ['StopMode', null, () => new StopMode(), 'A0 06'],
+    ['InfoMode', null, () => new InfoMode(), '01'],
   ];
-  it.each(newForm)('%s under header %i', (_name, header, build, frame) => {
-    BlePackage2.currentHeader = () => header;
+  it.each(frames)('%s (header %s)', (_name, header, build, frame) => {
+    if (header !== null) BlePackage2.currentHeader = () => header;
     const pkg = build();
     expect(pkg.data).toEqual(hex(frame));
-    expect(pkg.header).toBe(header);
-    // The checksum is the unreduced sum; only its low byte is on the wire.
-    expect(pkg.crc & 0xff).toBe(hex(frame).at(-1));
-  });
-
-  const oldForm: [string, () => { data: number[] }, string][] = [
-    ['StrongMode 0.5 / 1.0 / 0.0', () => new StrongMode(0.5, 1.0, 0.0), 'A0 03 7F FF 00'],
-    ['SetFunction heat 1', () => new SetFunction(1), 'A0 05 01 FF FF'],
-    ['StopMode', () => new StopMode(), 'A0 06'],
-    ['InfoMode', () => new InfoMode(), '01'],
-  ];
-  it.each(oldForm)('%s', (_name, build, frame) => {
-    expect(build().data).toEqual(hex(frame));
+    if (pkg instanceof BlePackage2) {
+      expect(pkg.header).toBe(header);
+      // The checksum is the unreduced sum; only its low byte is on the wire.
+      expect(pkg.crc & 0xff).toBe(hex(frame).at(-1));
+    } else if (!(pkg instanceof InfoMode)) {
+      expect(pkg.header).toBe(0xa0);
+    }
   });
 
   it('keeps the whole sum as crc while the frame carries its low byte', () => {
