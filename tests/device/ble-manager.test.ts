@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BleManager } from '@/device/ble-manager';
 import { installBleCentral, type ScanResult } from '@/platform/ble';
 import { SimBleCentral } from '@/platform/ble/sim';
+import { PlainPeripheral } from '../support/plain-peripheral';
 import { installAppInfo } from '@/platform/app-info';
 import { MemoryAppInfo, defaultTestAppInfo } from '@/platform/app-info/memory';
 import { installClock } from '@/platform/clock';
@@ -10,13 +11,7 @@ import { ManualClock } from '@/platform/clock/manual';
 let central: SimBleCentral;
 
 function peripheral(deviceId: string, name: string) {
-  return {
-    deviceId,
-    name,
-    services: [{ uuid: '0000AE3A-0000-1000-8000-00805F9B34FB', characteristics: [] }],
-    receive: () => undefined,
-    attach: () => undefined,
-  };
+  return new PlainPeripheral(deviceId, name);
 }
 
 async function flush() {

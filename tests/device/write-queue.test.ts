@@ -4,6 +4,7 @@ import { WriteQueue, type WriteKind } from '@/device/write-queue';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { SimBleCentral } from '@/platform/ble/sim';
+import { PlainPeripheral } from '../support/plain-peripheral';
 
 /** A fake link: each write waits until the test lets it through (or fails it). */
 class Link {
@@ -207,14 +208,9 @@ describe('write queue', () => {
   it('keeps one write in flight on a link that rejects overlapping writes', async () => {
     const c = clock;
     const central = new SimBleCentral();
-    const frames: number[][] = [];
-    central.addPeripheral({
-      deviceId: 'dev',
-      name: 'HRT03',
-      services: [{ uuid: 'AE3A', characteristics: [{ uuid: 'AE3B', properties: { writeWithoutResponse: true } }] }],
-      receive: (_s, _c, b) => frames.push([...b]),
-      attach: () => undefined,
-    });
+    const device = new PlainPeripheral('dev', 'HRT03', 'AE3A', 'AE3B', 'AE3C');
+    const frames = device.frames;
+    central.addPeripheral(device);
     await central.connect('dev', { timeoutMs: 1000 });
     central.faults.writeMs = 30;
     const queue = WriteQueue.forDevice('dev');

@@ -19,17 +19,23 @@ import type {
 } from './index';
 import { normalizeUuid, sameUuid, withTimeout } from './index';
 
-/** What the central needs of a simulated device. */
+/**
+ * What the central needs of a simulated device (the protocol simulator's peripheral has this
+ * shape): its advertisement and services, a link it can refuse or drop, writes, notifications.
+ */
 export interface SimPeripheral {
-  readonly deviceId: string;
-  readonly name: string;
-  readonly rssi?: number;
-  readonly manufacturerData?: Array<{ companyId: number; data: Uint8Array }>;
-  readonly services: BleService[];
-  /** A frame written to one of its characteristics. */
-  receive(service: string, characteristic: string, bytes: Uint8Array): void;
-  /** The central gives the peripheral its way to notify while connected (null: disconnected). */
-  attach(notify: ((service: string, characteristic: string, bytes: Uint8Array) => void) | null): void;
+  readonly id: string;
+  readonly advertisement: { name: string; rssi: number; manufacturerData: Record<string, Uint8Array> };
+  readonly services: Array<{
+    uuid: string;
+    characteristics: Array<{ uuid: string; properties: { writeWithoutResponse?: boolean; notify?: boolean } }>;
+  }>;
+  readonly connected: boolean;
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  write(serviceUuid: string, charUuid: string, bytes: ArrayLike<number>): Promise<void>;
+  onNotify(listener: (value: Uint8Array, charUuid: string) => void): () => void;
+  onConnectionState(listener: (connected: boolean) => void): () => void;
 }
 
 export interface SimWrite {
@@ -42,16 +48,10 @@ export interface SimWrite {
 
 type Listener<T> = (value: T) => void;
 
-/** Faults and timings a test can set. */
+/** Faults and timings of the link itself (the devices have their own). */
 export interface SimFaults {
-  /** Time a connection takes. */
-  connectMs: number;
-  /** The next connects fail with this message (each failure uses one). */
-  failConnects: string[];
   /** Time a write takes until the peripheral has it. */
   writeMs: number;
-  /** Writes fail with this message while set. */
-  failWrites: string | null;
   /** Writes never finish while set (a stalled link). */
   blockWrites: boolean;
   /** A second write while one is in flight is rejected, as Web Bluetooth does. */
@@ -63,10 +63,15 @@ export interface SimFaults {
   turnOnAnswer: 'on' | 'refuse';
 }
 
+interface Link {
+  offNotify: Unsubscribe;
+  offState: Unsubscribe;
+}
+
 export class SimBleCentral implements BleCentral {
   private static _shared: SimBleCentral | null = null;
 
-  /** The demo's central: one device of each product type within reach. */
+  /** The demo's central: one device of each product within reach. */
   static async shared(): Promise<SimBleCentral> {
     if (!SimBleCentral._shared) {
       const central = new SimBleCentral();
@@ -78,10 +83,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   readonly faults: SimFaults = {
-    connectMs: 0,
-    failConnects: [],
     writeMs: 0,
-    failWrites: null,
     blockWrites: false,
     rejectOverlappingWrites: true,
     deniedPermissions: [],
@@ -103,6 +105,7 @@ export class SimBleCentral implements BleCentral {
   private readonly stateListeners = new Map<string, Set<Listener<ConnectionState>>>();
   private readonly discovered = new Map<string, BleService[]>();
   private readonly notifying = new Map<string, Listener<Uint8Array>>();
+  private readonly links = new Map<string, Link>();
   private readonly inFlight = new Map<string, number>();
   private scan: { stop: () => void } | null = null;
 
@@ -111,11 +114,12 @@ export class SimBleCentral implements BleCentral {
   }
 
   addPeripheral(p: SimPeripheral): void {
-    this.peripherals.set(p.deviceId, p);
+    this.peripherals.set(p.id, p);
   }
 
+  /** The device leaves: out of reach, its link drops. */
   removePeripheral(deviceId: string): void {
-    this.dropConnection(deviceId);
+    this.endLink(deviceId);
     this.peripherals.delete(deviceId);
   }
 
@@ -131,14 +135,8 @@ export class SimBleCentral implements BleCentral {
   setAdapterState(state: AdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
-    if (state !== 'on') for (const id of this.peripherals.keys()) this.dropConnection(id);
+    if (state !== 'on') for (const id of this.peripherals.keys()) this.endLink(id);
     for (const l of [...this.adapterListeners]) l(state);
-  }
-
-  /** The device goes out of reach or switches off: the link drops. */
-  dropConnection(deviceId: string): void {
-    if (this.connectionState(deviceId) === 'disconnected') return;
-    this.endLink(deviceId);
   }
 
   writesTo(deviceId: string): number[][] {
@@ -167,34 +165,31 @@ export class SimBleCentral implements BleCentral {
   async startScan(options: ScanOptions, onBatch: Listener<ScanResult[]>): Promise<void> {
     await this.stopScan();
     if (this.adapter !== 'on') throw new Error('Bluetooth adapter is not on');
-    let active = true;
     const found = new Map<string, ScanResult>();
-    const timers = [
-      clock().setTimeout(() => (active = false), options.timeoutMs),
-      clock().setInterval(() => {
-        if (!active) return;
-        for (const p of this.peripherals.values()) {
-          const wanted =
-            !options.services?.length || p.services.some((s) => options.services!.some((w) => sameUuid(w, s.uuid)));
-          if (!wanted || this.connectionState(p.deviceId) !== 'disconnected') continue;
-          found.set(p.deviceId, {
-            deviceId: p.deviceId,
-            name: p.name,
-            rssi: p.rssi ?? -60,
-            manufacturerData: (p.manufacturerData ?? []).map((m) => ({
-              companyId: m.companyId,
-              data: new Uint8Array(m.data),
-            })),
-            serviceUuids: p.services.map((s) => normalizeUuid(s.uuid)),
-          });
-        }
-        onBatch([...found.values()]);
-      }, 300),
-    ];
+    const look = () => {
+      for (const p of this.peripherals.values()) {
+        const wanted =
+          !options.services?.length || p.services.some((s) => options.services!.some((w) => sameUuid(w, s.uuid)));
+        if (!wanted || p.connected) continue; // a connected device no longer advertises
+        found.set(p.id, {
+          deviceId: p.id,
+          name: p.advertisement.name,
+          rssi: p.advertisement.rssi,
+          manufacturerData: Object.entries(p.advertisement.manufacturerData).map(([id, data]) => ({
+            companyId: Number(id),
+            data: new Uint8Array(data),
+          })),
+          serviceUuids: p.services.map((s) => normalizeUuid(s.uuid)),
+        });
+      }
+      onBatch([...found.values()]);
+    };
+    const every = clock().setInterval(look, 300);
+    const end = clock().setTimeout(() => this.scan?.stop(), options.timeoutMs);
     this.scan = {
       stop: () => {
-        active = false;
-        for (const t of timers) t.cancel();
+        every.cancel();
+        end.cancel();
       },
     };
     onBatch([]);
@@ -219,29 +214,34 @@ export class SimBleCentral implements BleCentral {
   async connect(deviceId: string, options: { timeoutMs: number }): Promise<void> {
     if (this.adapter !== 'on') throw new Error('Bluetooth adapter is not on');
     if (this.connectionState(deviceId) === 'connected') return;
+    const p = this.peripherals.get(deviceId);
     this.setState(deviceId, 'connecting');
     try {
-      await withTimeout(this.link(deviceId), options.timeoutMs, 'connect timeout');
+      // A device out of reach never answers: the time limit ends the attempt.
+      const attempt = p ? p.connect() : new Promise<never>(() => undefined);
+      await withTimeout(attempt, options.timeoutMs, 'connect timeout');
+      if (!p!.connected) throw new Error('device refused the connection');
     } catch (e) {
       this.setState(deviceId, 'disconnected');
       throw e;
     }
-    this.peripherals.get(deviceId)!.attach((service, characteristic, bytes) => {
-      const listener = this.notifying.get(this.key(deviceId, service, characteristic));
-      if (listener) {
-        const copy = new Uint8Array(bytes);
-        queueMicrotask(() => listener(copy));
-      }
+    const device = p!;
+    this.links.get(deviceId)?.offNotify();
+    this.links.get(deviceId)?.offState();
+    this.links.set(deviceId, {
+      offNotify: device.onNotify((value, charUuid) => {
+        for (const [k, listener] of this.notifying) {
+          if (k.startsWith(deviceId + '|') && sameUuid(k.split('|')[2], charUuid)) {
+            const copy = new Uint8Array(value);
+            queueMicrotask(() => listener(copy));
+          }
+        }
+      }),
+      offState: device.onConnectionState((connected) => {
+        if (!connected) this.endLink(deviceId); // the device dropped the link
+      }),
     });
     this.setState(deviceId, 'connected');
-  }
-
-  private async link(deviceId: string): Promise<void> {
-    if (this.faults.connectMs > 0) await clock().delay(this.faults.connectMs);
-    else await Promise.resolve();
-    const failure = this.faults.failConnects.shift();
-    if (failure) throw new Error(failure);
-    if (!this.peripherals.has(deviceId)) await new Promise<never>(() => undefined); // out of reach
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -252,7 +252,12 @@ export class SimBleCentral implements BleCentral {
   }
 
   private endLink(deviceId: string): void {
-    this.peripherals.get(deviceId)?.attach(null);
+    const link = this.links.get(deviceId);
+    this.links.delete(deviceId);
+    link?.offNotify();
+    link?.offState();
+    const p = this.peripherals.get(deviceId);
+    if (p?.connected) void p.disconnect();
     for (const k of [...this.notifying.keys()]) if (k.startsWith(deviceId + '|')) this.notifying.delete(k);
     this.setState(deviceId, 'disconnected');
   }
@@ -303,12 +308,12 @@ export class SimBleCentral implements BleCentral {
     }
     this.inFlight.set(deviceId, busy + 1);
     this.maxWritesInFlight = Math.max(this.maxWritesInFlight, busy + 1);
-    const bytes = new Uint8Array(value);
+    const bytes = [...value];
     try {
       await withTimeout(this.transfer(), options.timeoutMs, 'write timeout');
       this.requireConnected(deviceId);
-      this.writes.push({ deviceId, service, characteristic, bytes: [...bytes], at: clock().now() });
-      this.peripherals.get(deviceId)!.receive(normalizeUuid(service), normalizeUuid(characteristic), bytes);
+      await this.peripherals.get(deviceId)!.write(normalizeUuid(service), normalizeUuid(characteristic), bytes);
+      this.writes.push({ deviceId, service, characteristic, bytes, at: clock().now() });
     } finally {
       this.inFlight.set(deviceId, (this.inFlight.get(deviceId) ?? 1) - 1);
     }
@@ -318,7 +323,6 @@ export class SimBleCentral implements BleCentral {
     if (this.faults.blockWrites) await new Promise<never>(() => undefined);
     if (this.faults.writeMs > 0) await clock().delay(this.faults.writeMs);
     else await Promise.resolve();
-    if (this.faults.failWrites) throw new Error(this.faults.failWrites);
   }
 
   async requestPermissions(permissions: BlePermission[]): Promise<Record<string, PermissionStatus>> {
