@@ -1,0 +1,67 @@
+import { BleManager } from '@/device/ble-manager';
+import { DeviceManager } from '@/device/device-manager';
+import { WaveManager } from '@/control/wave-manager';
+import { EventDataUtil } from '@/app/device-event';
+import { AppProvider } from '@/app/app-provider';
+import { BindDevice } from '@/models/bind-device';
+import { Session, User } from '@/models/session';
+import { SimPeripheral, type SimPeripheralOptions } from '@/device/sim';
+import { installBleCentral } from '@/platform/ble';
+import { SimBleCentral } from '@/platform/ble/sim';
+import { installClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/clock/manual';
+
+export async function flush(times = 30): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** A fresh device link on the simulated central, with a manual clock and a logged-in user. */
+export function freshLink(userId = 7) {
+  const clock = new ManualClock(0);
+  installClock(clock);
+  BleManager.reset();
+  DeviceManager.reset();
+  WaveManager.reset();
+  EventDataUtil.reset();
+  const events: Array<{ event: string; mac?: string; name?: string }> = [];
+  EventDataUtil.instance.setUploader((event, mac, name) => events.push({ event, mac, name }));
+  const central = installBleCentral(new SimBleCentral());
+  login(userId);
+  /** Moves time in small steps so that chains of timers fall due at their own times. */
+  const run = async (ms: number, step = 50) => {
+    for (let t = 0; t < ms; t += step) {
+      await clock.advance(Math.min(step, ms - t));
+      await flush();
+    }
+  };
+  return { clock, central, events, run, manager: DeviceManager.getInstance() };
+}
+
+export function login(userId: number): void {
+  AppProvider.session = new Session(
+    new User(userId, '1380000' + userId, 'user' + userId, '', '', '', 'token-' + userId),
+  );
+}
+
+export function addDevice(central: SimBleCentral, opts: SimPeripheralOptions): SimPeripheral {
+  const p = new SimPeripheral(opts);
+  central.addPeripheral(p);
+  return p;
+}
+
+/** The bound record the search page would make for a simulated device. */
+export function bindingOf(p: SimPeripheral): BindDevice {
+  const product = p.product;
+  return new BindDevice(
+    p.id,
+    p.mac,
+    p.advertisement.name,
+    product.type,
+    product.uuidCharNotify,
+    product.uuidCharSend,
+    product.uuidOTACharNotify,
+    product.uuidOTACharSend,
+    product.uuidOTAService,
+    product.uuidService,
+  );
+}
