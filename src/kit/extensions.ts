@@ -23,6 +23,10 @@ export const AssetsExt = {
   _getCommonPath(name: string): string {
     return 'assets/images/common/' + name + '.png';
   },
+  /** An asset path as an address that holds on every route. */
+  url(path: string): string {
+    return (import.meta.env?.BASE_URL ?? '/') + path.replace(/^\/+/, '');
+  },
 };
 
 export const IntentExt = {
