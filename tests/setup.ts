@@ -13,6 +13,9 @@ import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { installAppExit } from '@/platform/app-exit';
 import { MemoryAppExit } from '@/platform/app-exit/memory';
+import { installFileSystem } from '@/platform/files';
+import { MemoryFileSystem } from '@/platform/files/memory';
+import { LogFileUtil } from '@/app/log-file-util';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());
@@ -22,4 +25,6 @@ beforeEach(() => {
   installClock(new RealClock());
   installOverlayPresenter(new MemoryOverlays());
   installAppExit(new MemoryAppExit());
+  installFileSystem(new MemoryFileSystem());
+  LogFileUtil.installWriter(null);
 });
