@@ -16,6 +16,8 @@ import { MemoryAppExit } from '@/platform/app-exit/memory';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
 import { LogFileUtil } from '@/app/log-file-util';
+import { LanguageUtil } from '@/app/language';
+import { setAppLocale } from '@/app/translations';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());
@@ -27,4 +29,6 @@ beforeEach(() => {
   installAppExit(new MemoryAppExit());
   installFileSystem(new MemoryFileSystem());
   LogFileUtil.installWriter(null);
+  LanguageUtil.instance.reset();
+  setAppLocale(null);
 });

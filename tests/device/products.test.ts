@@ -13,7 +13,7 @@ import {
 const AE = (s: string) => `0000${s}-0000-1000-8000-00805F9B34FB`;
 
 function speak(code: string) {
-  vi.spyOn(LanguageUtil.instance, 'getCurrentLanguage').mockReturnValue(new Language(code, code, '', true));
+  vi.spyOn(LanguageUtil.instance, 'getCurrentLanguage').mockReturnValue(new Language(code, code, ''));
 }
 
 afterEach(() => vi.restoreAllMocks());
