@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setAppLocale } from '@/app/translations';
 import {
   DeviceAirbagFrequency,
   EventDataUtil,
@@ -129,8 +130,25 @@ describe('shared enums', () => {
     ]);
     expect(String(EventType.device_disconnect)).toBe('EventType.device_disconnect');
   });
+});
 
-  it('shows the off frequency as "OFF"', () => {
+describe('air-bag frequency titles', () => {
+  afterEach(() => setAppLocale(null));
+
+  it.each([
+    ['en', 'US'],
+    ['zh', 'CN'],
+    ['zh_t', 'HK'],
+    ['ru', 'RU'],
+  ])('shows "OFF" for off in %s_%s', (languageCode, countryCode) => {
+    setAppLocale({ languageCode, countryCode });
     expect(DeviceAirbagFrequency.off.title).toBe('OFF');
+  });
+
+  it('follows the current language', () => {
+    setAppLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(DeviceAirbagFrequency.low.title).toBe('Freq.1');
+    setAppLocale({ languageCode: 'zh', countryCode: 'CN' });
+    expect(DeviceAirbagFrequency.low.title).toBe('频率1');
   });
 });

@@ -1,3 +1,4 @@
+import { DeviceManager } from '@/device/device-manager';
 import { initRefresh } from './refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
 
@@ -21,6 +22,11 @@ export class MainStart {
 
   static get instance(): MainStart {
     return (MainStart._instance ??= new MainStart(defaultPorts()));
+  }
+
+  /** The next use takes the app's own operations again. */
+  static reset(): void {
+    MainStart._instance = null;
   }
 
   static install(ports: MainStartPorts): MainStart {
@@ -54,7 +60,7 @@ function defaultPorts(): MainStartPorts {
   const nothing = () => undefined;
   return {
     initRefresh,
-    loadDevices: nothing,
+    loadDevices: () => DeviceManager.getInstance().loadDevices(),
     controlMode: nothing,
     aiThreadCreate: nothing,
     uploadTodayFile: nothing,

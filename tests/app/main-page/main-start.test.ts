@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MainStart, type MainStartPorts } from '@/app/main-page/main-start';
 import { isForcedUpdate, type UpdateAnswer, type VersionRecord } from '@/app/main-page/update-check';
 
@@ -57,5 +57,16 @@ describe('main page start actions', () => {
     [2, false],
   ])('force_update %s forces the update: %s', (value, forced) => {
     expect(isForcedUpdate({ ...version, force_update: value as number })).toBe(forced);
+  });
+});
+
+describe('main page start actions on the app services', () => {
+  it('loads the bound devices through the device manager', async () => {
+    const { DeviceManager } = await import('@/device/device-manager');
+    const load = vi.spyOn(DeviceManager.getInstance(), 'loadDevices').mockResolvedValue(undefined);
+    MainStart.reset();
+    MainStart.instance.run();
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockRestore();
   });
 });
