@@ -1,7 +1,10 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '@/app/config';
 import { LoggerUtil } from '@/app/logger';
+import { LanguageUtil } from '@/app/language';
 import { tr } from '@/app/translations';
+import { ToastExt } from '@/kit/dialogs';
+import { PackageUtils } from '@/kit/package-utils';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import { HttpResponse, Types, type TypeToken } from '@/models/registry';
 import { Session } from '@/models/session';
@@ -96,11 +99,23 @@ export interface HttpEnvironment {
   toast(text: string): void;
 }
 
+interface LanguageSource {
+  getCurrentLanguageCodeToService?: () => string;
+  getCurrentLanguage(): { languageCode: string };
+}
+
+function languageCodeToService(): string {
+  const util = LanguageUtil.instance as LanguageSource;
+  if (util.getCurrentLanguageCodeToService) return util.getCurrentLanguageCodeToService();
+  const code = util.getCurrentLanguage().languageCode;
+  return code === 'zh' ? 'zh-cn' : code === 'zh_t' ? 'zh-tw' : code;
+}
+
 const defaultEnvironment: HttpEnvironment = {
-  packageName: () => '',
-  version: () => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
-  languageCodeToService: () => 'en',
-  toast: () => undefined,
+  packageName: () => PackageUtils.instance.boundId,
+  version: () => PackageUtils.instance.version,
+  languageCodeToService,
+  toast: (text) => void ToastExt.toast(text),
 };
 
 interface Completer {

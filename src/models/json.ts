@@ -7,6 +7,10 @@
  * that fails the record. The `required*` readers are plain typed reads: anything else fails.
  */
 
+import type { Ref } from 'vue';
+import { JsonConverters } from '@/kit/json-converters';
+import { jsonValueText, readRealText } from '@/kit/number-text';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Thrown by every reader here; inside the HTTP client it becomes the request's error text. */
@@ -16,9 +20,6 @@ export class JsonTypeError extends TypeError {
     this.name = 'JsonTypeError';
   }
 }
-
-const INT_TEXT = /^\s*([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))\s*$/;
-const REAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -38,78 +39,48 @@ function typeError(v: unknown, expected: string, key?: string): JsonTypeError {
   return new JsonTypeError(`type '${kindOf(v)}' is not a subtype of type '${expected}'${where}`);
 }
 
-/** Parses an integer text (sign, white space and a 0x prefix allowed); null when it does not read. */
-export function parseIntText(text: string): number | null {
-  const m = INT_TEXT.exec(text);
-  if (!m) return null;
-  const n = m[2] !== undefined ? Number(m[2]) : parseInt(m[3], 16);
-  return m[1] === '-' ? -n : n;
-}
+/** The text form of any JSON value. */
+export const textOf = jsonValueText;
 
-/** Parses a decimal real text (sign, fraction, exponent, white space allowed); null otherwise. */
-export function parseRealText(text: string): number | null {
-  return REAL_TEXT.test(text) ? Number(text) : null;
-}
-
-/** The text form of any JSON value, as the server's other clients print it. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-// ---- field converters (nullable and non-null) ----
-
-export function intOrNull(v: unknown, key?: string): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v === 'string') return parseIntText(v);
-  throw typeError(v, 'int?', key);
-}
-
-export function doubleOrNull(v: unknown, key?: string): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') return parseRealText(v);
-  throw typeError(v, 'double?', key);
-}
-
-export function boolOrNull(v: unknown): boolean | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v > 0;
-  return v === '1' || v === 'true';
-}
-
-export function stringOrNull(v: unknown): string | null {
-  return v === null || v === undefined ? null : textOf(v);
+/** Names the key in a converter's type error, so a failed answer says which field broke. */
+function withKey<T>(read: () => T, key?: string): T {
+  try {
+    return read();
+  } catch (e) {
+    if (key !== undefined && e instanceof TypeError) throw new JsonTypeError(`${e.message} (key "${key}")`);
+    throw e;
+  }
 }
 
 /** Integer converter: a number truncated, a numeric text parsed, other text 0; flags, lists, maps fail. */
 export function intOf(v: unknown, key?: string): number {
-  return intOrNull(v, key) ?? 0;
+  return withKey(() => JsonConverters.int.fromJson(v), key);
 }
 
 /** Real converter: a number, a real text parsed, other text 0.0; flags, lists, maps fail. */
 export function doubleOf(v: unknown, key?: string): number {
-  return doubleOrNull(v, key) ?? 0;
+  return withKey(() => JsonConverters.double.fromJson(v), key);
 }
 
 /** Real reader that also refuses a text that is not a number (records that must not guess). */
 export function strictDoubleOf(v: unknown, key?: string): number {
-  if (typeof v === 'string' && parseRealText(v) === null) {
+  if (typeof v === 'string' && readRealText(v) === null) {
     throw new JsonTypeError(`Invalid double: "${v}"${key === undefined ? '' : ` (key "${key}")`}`);
   }
   return doubleOf(v, key);
 }
 
 export function boolOf(v: unknown): boolean {
-  return boolOrNull(v) ?? false;
+  return JsonConverters.bool.fromJson(v);
 }
 
 export function stringOf(v: unknown): string {
-  return stringOrNull(v) ?? '';
+  return JsonConverters.string.fromJson(v);
+}
+
+/** An observable integer read like `intOf`. */
+export function rxIntOf(v: unknown, key?: string): Ref<number> {
+  return withKey(() => JsonConverters.rxInt.fromJson(v), key);
 }
 
 // ---- plain typed reads ----

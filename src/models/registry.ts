@@ -9,7 +9,17 @@ import {
   writeJson,
   type JsonMap,
 } from './json';
+import { AiConfig, ChatUsers, VoiceSetting } from './ai';
+import { Carousel } from './carousel';
+import { Firmware } from './firmware';
+import { ControlMode, ModeItem, MyMode } from './mode';
+import { CommentItem, NoteItem } from './note-item';
+import { PrizeModel } from './prize';
+import { RankingModel } from './ranking';
 import { Session } from './session';
+import { TrainModel, TrainRecordListModel, TrainStatisticsModel } from './train';
+import { UpgradeInfo, UpgradeModel } from './upgrade';
+import { UploadConfig } from './upload-config';
 
 /**
  * Names a result type at run time. TypeScript erases generics, so every request says which
@@ -130,6 +140,33 @@ function textList(v: unknown): string[] {
 /** Every result type a request can ask for. */
 export const Types = {
   Session: new TypeToken<Session>('Session'),
+  UpgradeModel: new TypeToken<UpgradeModel>('UpgradeModel'),
+  UpgradeInfo: new TypeToken<UpgradeInfo>('UpgradeInfo'),
+  UploadConfig: new TypeToken<UploadConfig>('UploadConfig'),
+  TrainModel: new TypeToken<TrainModel>('TrainModel'),
+  CarouselList: new TypeToken<Carousel[]>('List<Carousel>'),
+  VoiceSettingList: new TypeToken<VoiceSetting[]>('List<VoiceSetting>'),
+  NoteItem: new TypeToken<NoteItem>('NoteItem'),
+  ChatUsers: new TypeToken<ChatUsers>('ChatUsers'),
+  VoiceSetting: new TypeToken<VoiceSetting>('VoiceSetting'),
+  ControlMode: new TypeToken<ControlMode>('ControlMode'),
+  AiConfig: new TypeToken<AiConfig>('AiConfig'),
+  Firmware: new TypeToken<Firmware>('Firmware'),
+  ModeItem: new TypeToken<ModeItem>('ModeItem'),
+  MyMode: new TypeToken<MyMode>('MyMode'),
+  RankingModel: new TypeToken<RankingModel>('RankingModel'),
+  PrizeModel: new TypeToken<PrizeModel>('PrizeModel'),
+  TrainStatisticsModel: new TypeToken<TrainStatisticsModel>('TrainStatisticsModel'),
+  TrainRecordListModel: new TypeToken<TrainRecordListModel>('TrainRecordListModel'),
+  PageNoteItem: new TypeToken<Page<NoteItem>>('Page<NoteItem>'),
+  PageChatUsers: new TypeToken<Page<ChatUsers>>('Page<ChatUsers>'),
+  PageModeItem: new TypeToken<Page<ModeItem>>('Page<ModeItem>'),
+  PageMyMode: new TypeToken<Page<MyMode>>('Page<MyMode>'),
+  PageRankingModel: new TypeToken<Page<RankingModel>>('Page<RankingModel>'),
+  PagePrizeModel: new TypeToken<Page<PrizeModel>>('Page<PrizeModel>'),
+  PageTrainRecordListModel: new TypeToken<Page<TrainRecordListModel>>('Page<TrainRecordListModel>'),
+  /** The comment list's page: no parser exists for its items, so every answer with data fails. */
+  PageCommentItem: new TypeToken<Page<CommentItem>>('Page<CommentItem>'),
   /** Any JSON value, unparsed. */
   dynamic: new TypeToken<unknown>('dynamic', () => true),
   /** A JSON object, unparsed. */
@@ -148,12 +185,34 @@ export function models(): ReadonlyMap<TypeToken<unknown>, Parser> {
   const t = Types;
   const entries: [TypeToken<unknown>, Parser][] = [
     [t.Session, record(Session.fromJson, 'Session')],
+    [t.UpgradeModel, record(UpgradeModel.fromJson, 'UpgradeModel')],
+    [t.UpgradeInfo, record(UpgradeInfo.fromJson, 'UpgradeInfo')],
+    [t.UploadConfig, record(UploadConfig.fromJson, 'UploadConfig')],
+    [t.TrainModel, record(TrainModel.fromJson, 'TrainModel')],
+    [t.CarouselList, list(Carousel.fromJson, 'List<Carousel>')],
+    [t.VoiceSettingList, list(VoiceSetting.fromJson, 'List<VoiceSetting>')],
+    [t.NoteItem, record(NoteItem.fromJson, 'NoteItem')],
+    [t.ChatUsers, record(ChatUsers.fromJson, 'ChatUsers')],
+    [t.VoiceSetting, record(VoiceSetting.fromJson, 'VoiceSetting')],
+    [t.ControlMode, record(ControlMode.fromJson, 'ControlMode')],
+    [t.AiConfig, record((m) => new AiConfig().fromJson(m), 'AiConfig')],
+    [t.Firmware, record(Firmware.fromJson, 'Firmware')],
+    [t.ModeItem, record(ModeItem.fromJson, 'ModeItem')],
+    [t.MyMode, record(MyMode.fromJson, 'MyMode')],
+    [t.RankingModel, record(RankingModel.fromJson, 'RankingModel')],
+    [t.PrizeModel, record(PrizeModel.fromJson, 'PrizeModel')],
+    [t.TrainStatisticsModel, record(TrainStatisticsModel.fromJson, 'TrainStatisticsModel')],
+    [t.TrainRecordListModel, record(TrainRecordListModel.fromJson, 'TrainRecordListModel')],
+    [t.PageNoteItem, page(t.NoteItem, 'Page<NoteItem>')],
+    [t.PageChatUsers, page(t.ChatUsers, 'Page<ChatUsers>')],
     [t.PageDynamic, page(t.dynamic, 'Page<dynamic>')],
+    [t.PageModeItem, page(t.ModeItem, 'Page<ModeItem>')],
+    [t.PageMyMode, page(t.MyMode, 'Page<MyMode>')],
+    [t.PageRankingModel, page(t.RankingModel, 'Page<RankingModel>')],
+    [t.PagePrizeModel, page(t.PrizeModel, 'Page<PrizeModel>')],
+    [t.PageTrainRecordListModel, page(t.TrainRecordListModel, 'Page<TrainRecordListModel>')],
     [t.StringList, textList],
   ];
   _models = new Map(entries);
   return _models;
 }
-
-// Keep the helpers referenced until every record family registers through them.
-export const _parserKinds = { record, list, page, textList };
