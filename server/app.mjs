@@ -6,6 +6,14 @@ import path from 'node:path';
 import { Router, envelope } from './router.mjs';
 import { registerAuthRoutes } from './routes/auth.mjs';
 import { registerUserRoutes } from './routes/user.mjs';
+import { registerCommonRoutes } from './routes/common.mjs';
+import { registerModeRoutes } from './routes/mode.mjs';
+import { registerDiscoveryRoutes } from './routes/discovery.mjs';
+import { registerCommunityRoutes } from './routes/community.mjs';
+import { registerTrainRoutes } from './routes/train.mjs';
+import { registerRemoteControlRoutes } from './routes/remote-control.mjs';
+import { registerOssRoutes } from './routes/oss.mjs';
+import { registerFileRoutes } from './routes/files.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -63,6 +71,14 @@ export function createRouter(state) {
   router.get('/corvella/health', () => envelope({ status: 'ok', started: state.startedAt }));
   registerAuthRoutes(router, state);
   registerUserRoutes(router, state);
+  registerCommonRoutes(router, state);
+  registerModeRoutes(router, state);
+  registerDiscoveryRoutes(router, state);
+  registerCommunityRoutes(router, state);
+  registerTrainRoutes(router, state);
+  registerRemoteControlRoutes(router, state);
+  registerOssRoutes(router, state);
+  registerFileRoutes(router, state);
   return router;
 }
 

@@ -21,7 +21,8 @@ export class AiConfig {
 function configText(config: JsonMap | null, key: string): string {
   const v = config?.[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new JsonTypeError(`type '${typeof v}' is not a subtype of type 'String?' (key "${key}")`);
+  if (typeof v !== 'string')
+    throw new JsonTypeError(`type '${typeof v}' is not a subtype of type 'String?' (key "${key}")`);
   return v;
 }
 

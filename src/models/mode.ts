@@ -184,7 +184,9 @@ export class MyMode {
   ) {
     this.modeList = toRealLists(frames);
     this.iconAssetList = _getIconAssetList(modeIcons);
-    debugPrint('mode: modeIcons:' + (modeIcons >>> 0).toString(2) + ',_iconAssetList:' + JSON.stringify(this.iconAssetList));
+    debugPrint(
+      'mode: modeIcons:' + (modeIcons >>> 0).toString(2) + ',_iconAssetList:' + JSON.stringify(this.iconAssetList),
+    );
   }
 
   static fromMode(name: string, product: ModeProduct, time: number, modeIcons: number, frames: unknown): MyMode {

@@ -1,0 +1,117 @@
+// Files under /files: the image host's pictures (generated on the fly, a calm colour per name),
+// the firmware files the version check names, and nothing else.
+import { deflateSync } from 'node:zlib';
+import { road } from './road.mjs';
+import { firmwareFileName } from './common.mjs';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+function hash(text) {
+  let h = 2166136261;
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h;
+}
+
+/** A diagonal two-colour gradient picture, the same for the same name. */
+export function picture(name, width, height) {
+  const h = hash(name);
+  const hue = (h % 360) / 360;
+  const rgb = (l) => {
+    const f = (n) => {
+      const k = (n + hue * 12) % 12;
+      const a = 0.45 * Math.min(l, 1 - l);
+      return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    };
+    return [f(0), f(8), f(4)];
+  };
+  const from = rgb(0.28);
+  const to = rgb(0.55);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * t);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const SIZES = { banner: [750, 320], avatar: [160, 160], assistant: [200, 200], prize: [300, 300], train: [480, 270] };
+
+/** Deterministic firmware bytes for one firmware record (a header naming it, then a pattern). */
+export function firmwareBytes(fw) {
+  const size = 48 * 1024 + fw.version_code * 1024;
+  const buf = Buffer.alloc(size);
+  buf.write(`CVFW ${fw.device} ${fw.version_name}\n`, 0, 'ascii');
+  for (let i = 64; i < size; i++) buf[i] = (i * 31 + fw.version_code) & 0xff;
+  return buf;
+}
+
+export function registerFileRoutes(router, state) {
+  router.routes.push({
+    method: 'GET',
+    pattern: /^\/files\/(.+)$/,
+    keys: ['path'],
+    handler: (ctx) => {
+      const p = ctx.params.path;
+      const db = road(state);
+      const fwMatch = /^firmware\/([^/]+\.bin)$/.exec(p);
+      if (fwMatch) {
+        const fw = Object.values(db.firmware).find((f) => firmwareFileName(f) === fwMatch[1]);
+        if (!fw) return ctx.send(404, { error: 'not found' });
+        const bytes = firmwareBytes(fw);
+        ctx.res.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-length': bytes.length,
+          'access-control-allow-origin': '*',
+        });
+        ctx.res.end(bytes);
+        return undefined;
+      }
+      if (/^[\w./-]+\.png$/.test(p) && !p.includes('..')) {
+        const [w, h] = SIZES[p.split('/')[0]] ?? [600, 600];
+        const bytes = picture(p, w, h);
+        ctx.res.writeHead(200, {
+          'content-type': 'image/png',
+          'content-length': bytes.length,
+          'cache-control': 'public, max-age=3600',
+          'access-control-allow-origin': '*',
+        });
+        ctx.res.end(bytes);
+        return undefined;
+      }
+      return ctx.send(404, { error: 'not found' });
+    },
+  });
+}

@@ -1,0 +1,188 @@
+import axios from 'axios';
+import { LoggerUtil } from '@/app/logger';
+import { debugPrint } from '@/kit/debug-print';
+import { PackageUtils } from '@/kit/package-utils';
+import type { AiConfig, ChatUsers, VoiceSetting } from '@/models/ai';
+import type { BindDevice } from '@/models/bind-device';
+import type { Firmware } from '@/models/firmware';
+import type { ControlMode } from '@/models/mode';
+import { GenericConverter, Types, type Page } from '@/models/registry';
+import type { UpgradeInfo } from '@/models/upgrade';
+import type { UploadConfig } from '@/models/upload-config';
+import { prefs } from '@/platform/preferences';
+import { BaseService } from './base-service';
+import { APIError, Http, NETWORK_ERROR_TEXT, RAW } from './http';
+
+export const ASSISTANT_LIST_KEY = 'assistantList';
+export const VOICE_LIST_KEY = 'voiceList';
+
+/** Where `downloadFile` puts its bytes. */
+export interface DownloadFiles {
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/**
+ * What the common service hands on or reads from other parts of the app. Each part installs
+ * its own at start-up; until then nothing is handed on and there is no current device.
+ */
+export interface CommonServiceLinks {
+  /** The current device (the first bound device that is connected), for event reports. */
+  currentDevice(): BindDevice | null;
+  /** Receives the AI service's access data after every successful fetch. */
+  onAiConfig(config: AiConfig): void;
+  /** Receives the server's preset curves after every successful fetch. */
+  onControlMode(mode: ControlMode): void;
+  /** The file system firmware downloads are written to. */
+  files: DownloadFiles | null;
+}
+
+const defaultLinks = (): CommonServiceLinks => ({
+  currentDevice: () => null,
+  onAiConfig: () => undefined,
+  onControlMode: () => undefined,
+  files: null,
+});
+
+/** Configuration, AI lists, events, codes, update checks, firmware and downloads. */
+export class CommonService extends BaseService {
+  static links: CommonServiceLinks = defaultLinks();
+
+  /** Tests start from the default links. */
+  static resetLinks(): void {
+    CommonService.links = defaultLinks();
+  }
+
+  /** The signed form of an object-storage upload. */
+  aliyunConfig(): Promise<UploadConfig> {
+    return Http.instance.get(this.url('common/upload-config'), null, Types.UploadConfig);
+  }
+
+  async getAssistantList(): Promise<Page<ChatUsers>> {
+    const page = await Http.instance.get(this.url('ai-assistant/list'), null, Types.PageChatUsers);
+    await prefs().setString(ASSISTANT_LIST_KEY, JSON.stringify(page.toJson()));
+    return page;
+  }
+
+  /** The last assistant page fetched, or null when none is cached. */
+  getCacheAssistantList(): Page<ChatUsers> | null {
+    const text = prefs().getString(ASSISTANT_LIST_KEY);
+    if (!text) return null;
+    const json: unknown = JSON.parse(text);
+    return GenericConverter.fromJson(Types.PageChatUsers, json);
+  }
+
+  async getVoiceList(): Promise<VoiceSetting[]> {
+    const list = await Http.instance.get(this.url('ai-assistant/voice-list'), null, Types.VoiceSettingList);
+    await prefs().setStringList(
+      VOICE_LIST_KEY,
+      list.map((v) => JSON.stringify(v.toJson())),
+    );
+    return list;
+  }
+
+  /** The voices of the last fetch, in order; empty when none are cached. */
+  getCacheVoiceList(): VoiceSetting[] {
+    const texts = prefs().getStringList(VOICE_LIST_KEY) ?? [];
+    return texts.map((t) => GenericConverter.fromJson(Types.VoiceSetting, JSON.parse(t)));
+  }
+
+  /**
+   * Reports a device event. Not meant to be awaited: a failure ends in the app's handler of
+   * uncaught errors. The device's name and MAC default to those of the current device.
+   */
+  eventUpload(event: string, deviceMac?: string | null, deviceName?: string | null): Promise<unknown> {
+    const current = CommonService.links.currentDevice();
+    const pkg = PackageUtils.instance;
+    return Http.instance.post(
+      this.url('app-event/create'),
+      {
+        event,
+        mobile_imei: pkg.imeiId,
+        relation_id: '',
+        mobile_os: 'android',
+        mobile_os_version: pkg.osVersion,
+        mobile_model: pkg.deviceName,
+        device_name: deviceName ?? current?.name.value ?? '',
+        device_mac: deviceMac ?? current?.deviceMac ?? '',
+        version_code: pkg.versionCode,
+      },
+      RAW,
+    );
+  }
+
+  /** `event`: "user_login" from the login page, "bind_mobile" from phone binding. */
+  smsSend(mobile: string, event: string): Promise<unknown> {
+    return Http.instance.post(this.url('sms/send-code'), { mobile, event }, RAW);
+  }
+
+  sendEmailCode(email: string): Promise<unknown> {
+    return Http.instance.post(this.url('ems/send'), { email, event: 'user_login' }, RAW);
+  }
+
+  checkUpdate(): Promise<UpgradeInfo> {
+    return Http.instance.get(
+      this.url('common/app-version'),
+      { version_code: PackageUtils.instance.versionCode, os: 'android' },
+      Types.UpgradeInfo,
+    );
+  }
+
+  /** `deviceId`: the product type; `versionCode`: the device's firmware version as text. */
+  getDeviceVersion(deviceId: number, versionCode: string): Promise<Firmware> {
+    return Http.instance.get(
+      this.url('firmware/version'),
+      { device_id: Math.trunc(deviceId), version_code: versionCode },
+      Types.Firmware,
+    );
+  }
+
+  async aiThreadCreate(): Promise<AiConfig> {
+    const config = await Http.instance.get(this.url('ai-thread/create'), null, Types.AiConfig);
+    CommonService.links.onAiConfig(config);
+    return config;
+  }
+
+  async controlMode(): Promise<ControlMode> {
+    const mode = await Http.instance.get(this.url('control-mode/preset'), null, Types.ControlMode);
+    CommonService.links.onControlMode(mode);
+    return mode;
+  }
+
+  /**
+   * Downloads `address` into the file at `filePath` (replacing it), reporting (received, total)
+   * for every step, total -1 when the server gives no size. A failure is logged and reaches the
+   * caller, so a broken download is never taken for a finished one.
+   */
+  async downloadFile(
+    address: string,
+    filePath: string,
+    progress: (received: number, total: number) => void,
+  ): Promise<void> {
+    try {
+      const files = CommonService.links.files;
+      if (!files) throw new Error('No file system for downloads');
+      if (await files.exists(filePath)) await files.delete(filePath);
+      let last = -1;
+      let total = -1;
+      const resp = await axios.create().get<ArrayBuffer>(address, {
+        responseType: 'arraybuffer',
+        onDownloadProgress: (e) => {
+          total = typeof e.total === 'number' && e.total > 0 ? e.total : -1;
+          last = e.loaded;
+          if (total > 0) debugPrint(Math.floor((e.loaded / total) * 100) + '%');
+          progress(e.loaded, total);
+        },
+      });
+      const bytes = new Uint8Array(resp.data);
+      await files.write(filePath, bytes);
+      if (last !== bytes.length) progress(bytes.length, total);
+    } catch (e) {
+      debugPrint('download failed: ' + String(e));
+      LoggerUtil.e('download failed: ' + (e instanceof Error ? e.message : String(e)));
+      if (e instanceof APIError) throw e;
+      throw axios.isAxiosError(e) ? new APIError(0, NETWORK_ERROR_TEXT) : new APIError(0, String(e));
+    }
+  }
+}
