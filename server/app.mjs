@@ -14,6 +14,7 @@ import { registerTrainRoutes } from './routes/train.mjs';
 import { registerRemoteControlRoutes } from './routes/remote-control.mjs';
 import { registerOssRoutes } from './routes/oss.mjs';
 import { registerFileRoutes } from './routes/files.mjs';
+import { registerWebhookRoutes } from './routes/webhook.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -79,6 +80,7 @@ export function createRouter(state) {
   registerRemoteControlRoutes(router, state);
   registerOssRoutes(router, state);
   registerFileRoutes(router, state);
+  registerWebhookRoutes(router, state);
   return router;
 }
 

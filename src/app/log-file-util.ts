@@ -128,6 +128,14 @@ export class LogFileUtil {
     }
   }
 
+  /** Sends today's file to the log webhook; never fails its caller (see log-upload). */
+  static uploadTodayFile(): Promise<void> {
+    return import('./log-upload').then(
+      (m) => m.uploadTodayFile(),
+      () => undefined,
+    );
+  }
+
   /** Today's file, created with the header block when missing; answers its name. */
   static async getSameDayFileWithHeader(at: Date = new Date(clock().now())): Promise<string> {
     const name = dayFileName(at);

@@ -89,7 +89,12 @@ describe('restoring the session', () => {
   it('restores what the setter stored, tokens included', async () => {
     AppProvider.session = session('tok', 'ref');
     await restart();
-    expect(AppProvider.session?.userinfo).toMatchObject({ id: 42, token: 'tok', refresh_token: 'ref', nickname: 'Ann' });
+    expect(AppProvider.session?.userinfo).toMatchObject({
+      id: 42,
+      token: 'tok',
+      refresh_token: 'ref',
+      nickname: 'Ann',
+    });
     expect(Http.token).toBe('tok');
     expect(AppProvider.isLogin).toBe(true);
   });

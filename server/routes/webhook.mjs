@@ -1,0 +1,27 @@
+// The chat-bot webhook that receives log texts: it keeps every post so tests and the demo can
+// look at what arrived, and can be told to answer another status or to answer late.
+
+function hook(state) {
+  if (!state.webhook) state.webhook = { posts: [], status: 200, delayMs: 0 };
+  return state.webhook;
+}
+
+export function registerWebhookRoutes(router, state) {
+  router.post('/webhook/send/:hookId', async (ctx) => {
+    const w = hook(state);
+    w.posts.push({ hookId: ctx.params.hookId, body: ctx.body, contentType: String(ctx.headers['content-type'] ?? '') });
+    if (w.delayMs > 0) await new Promise((r) => setTimeout(r, w.delayMs));
+    if (ctx.res.destroyed) return undefined;
+    ctx.send(w.status, w.status === 204 ? '' : { errcode: 0, errmsg: 'ok' });
+    return undefined;
+  });
+  router.get('/webhook/posts', () => hook(state).posts);
+  /** {status?, delayMs?, reset?}: how the next posts are answered; reset forgets the posts. */
+  router.post('/webhook/control', (ctx) => {
+    const w = hook(state);
+    if (ctx.body.reset) w.posts = [];
+    if (Number.isInteger(ctx.body.status)) w.status = ctx.body.status;
+    if (Number.isInteger(ctx.body.delayMs)) w.delayMs = ctx.body.delayMs;
+    return { status: w.status, delayMs: w.delayMs, posts: w.posts.length };
+  });
+}
