@@ -1,5 +1,6 @@
 import { config } from '@/app/config';
 import { isOpenableUrl, openUrl } from '@/platform/url-opener';
+import { files } from '@/platform/files';
 import { PairDiff3 } from './pair';
 
 export { Pair, PairDiff3 } from './pair';
@@ -86,6 +87,13 @@ export const KeyExt = {
 };
 
 export const FileUtil = {
+  /** The folder "image" in the external storage directory, created with its parents when missing. */
+  async getPackageDirectory(): Promise<string> {
+    const dir = (await files().externalDirectory()).replace(/\/+$/, '') + '/image';
+    await files().mkdirs(dir);
+    return dir;
+  },
+
   /** The bytes of an asset of the app bundle. */
   async loadAssetAsUint8List(path: string): Promise<Uint8Array> {
     const base = import.meta.env?.BASE_URL ?? '/';

@@ -18,6 +18,9 @@ import {
 import { installUrlOpener } from '@/platform/url-opener';
 import { MemoryUrlOpener } from '@/platform/url-opener/memory';
 import { setConfig, config } from '@/app/config';
+import { FileUtil } from '@/kit/extensions';
+import { installFileSystem } from '@/platform/files';
+import { MemoryFileSystem } from '@/platform/files/memory';
 
 afterEach(() => {
   DensityIntExt.setWindowMetrics(null);
@@ -123,5 +126,14 @@ describe('small utilities', () => {
     installUrlOpener(new MemoryUrlOpener(false));
     await expect(WebviewExt.openBrowser('https://example.com')).rejects.toThrow('Could not launch https://example.com');
     expect(opener.opened).toEqual(['https://example.com/x']);
+  });
+});
+
+describe('FileUtil', () => {
+  it('makes the image folder under the external storage directory', async () => {
+    const fs = installFileSystem(new MemoryFileSystem('/ext/files'));
+    expect(await FileUtil.getPackageDirectory()).toBe('/ext/files/image');
+    expect(await fs.exists('/ext/files/image')).toBe(true);
+    expect(await FileUtil.getPackageDirectory()).toBe('/ext/files/image');
   });
 });

@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, type App, type Component } from 'vue';
+import TipDialogView from '@/kit/views/TipDialogView.vue';
+import InputDialogView from '@/kit/views/InputDialogView.vue';
+import type { ConfirmResult, InputDialogOptions, TipDialogOptions } from '@/kit/dialogs';
+
+let app: App | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+function mount(view: Component, options: TipDialogOptions | InputDialogOptions) {
+  const closed: number[] = [];
+  const root = document.createElement('div');
+  app = createApp({ render: () => h(view, { options, close: () => closed.push(1) }) });
+  app.mount(root);
+  const button = (id: string) => root.querySelector(`[data-testid=${id}]`) as HTMLButtonElement | null;
+  return { root, closed, button };
+}
+
+const settle = async () => {
+  await new Promise<void>((r) => setTimeout(r, 0));
+  await nextTick();
+};
+
+describe('tip dialog', () => {
+  it('starts with its message when it has no title, and has one button when asked', () => {
+    const { root, button } = mount(TipDialogView, {
+      message: 'Are you sure to clear my mode list?',
+      singleButton: true,
+    });
+    expect(root.querySelector('.title')).toBeNull();
+    expect(root.querySelector('[data-testid=tip-dialog]')!.firstElementChild!.textContent).toBe(
+      'Are you sure to clear my mode list?',
+    );
+    expect(button('dialog-cancel')).toBeNull();
+    expect(button('dialog-confirm')).not.toBeNull();
+  });
+
+  const rows: [string, (() => ConfirmResult) | undefined, boolean][] = [
+    ['no callback', undefined, true],
+    ['a callback answering nothing', () => undefined, true],
+    ['a callback answering true', () => true, true],
+    ['a callback answering false', () => false, false],
+    ['a callback answering a promise of false', () => Promise.resolve(false), false],
+    ['a callback answering a promise of true', () => Promise.resolve(true), true],
+  ];
+  it.each(rows)('confirm with %s closes: %s', async (_name, onConfirm, closes) => {
+    const { closed, button } = mount(TipDialogView, { title: 'warn', message: 'm', onConfirm });
+    button('dialog-confirm')!.click();
+    await settle();
+    expect(closed.length === 1).toBe(closes);
+  });
+
+  it('closes on cancel without calling the confirm callback', async () => {
+    let confirmed = 0;
+    const { closed, button } = mount(TipDialogView, { message: 'm', onConfirm: () => void confirmed++ });
+    button('dialog-cancel')!.click();
+    await settle();
+    expect([closed.length, confirmed]).toEqual([1, 0]);
+  });
+
+  it('runs the confirm callback once while it is still working', async () => {
+    let calls = 0;
+    let finish: (v: boolean) => void = () => undefined;
+    const { closed, button } = mount(TipDialogView, {
+      message: 'm',
+      onConfirm: () => {
+        calls++;
+        return new Promise<boolean>((r) => (finish = r));
+      },
+    });
+    button('dialog-confirm')!.click();
+    button('dialog-confirm')!.click();
+    finish(true);
+    await settle();
+    expect([calls, closed.length]).toEqual([1, 1]);
+  });
+});
+
+describe('input dialog', () => {
+  it('hands the typed text to confirm, limits the field and keeps the hint out of the text', async () => {
+    const got: string[] = [];
+    let cancelled = 0;
+    const { root, closed, button } = mount(InputDialogView, {
+      title: 'rename',
+      hint: 'Old',
+      maxLength: 6,
+      onConfirm: (t) => {
+        got.push(t);
+        return t.length > 0;
+      },
+      cancel: () => cancelled++,
+    });
+    const field = root.querySelector('input') as HTMLInputElement;
+    expect([field.value, field.placeholder, field.maxLength]).toEqual(['', 'Old', 6]);
+    button('dialog-confirm')!.click();
+    await settle();
+    expect([got, closed.length]).toEqual([[''], 0]);
+    field.value = 'Mine';
+    field.dispatchEvent(new Event('input'));
+    button('dialog-confirm')!.click();
+    await settle();
+    expect([got, closed.length, cancelled]).toEqual([['', 'Mine'], 1, 0]);
+  });
+});
