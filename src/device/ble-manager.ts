@@ -41,7 +41,6 @@ const WRITE_TIMEOUT_MS = 15_000;
 
 interface ValueChannel {
   listeners: Set<(value: number[]) => void>;
-  notifying: boolean;
 }
 
 export class BleManager {
@@ -215,7 +214,7 @@ export class BleManager {
     const c = await this.ready;
     const k = this.key(ch);
     let channel = this.channels.get(k);
-    if (!channel) this.channels.set(k, (channel = { listeners: new Set(), notifying: false }));
+    if (!channel) this.channels.set(k, (channel = { listeners: new Set() }));
     const listeners = channel.listeners;
     let active = true;
     const wrapped = (v: number[]) => {
@@ -245,14 +244,13 @@ export class BleManager {
     const c = await this.ready;
     const k = this.key(ch);
     let channel = this.channels.get(k);
-    if (!channel) this.channels.set(k, (channel = { listeners: new Set(), notifying: false }));
+    if (!channel) this.channels.set(k, (channel = { listeners: new Set() }));
     const target = channel;
     await c.startNotifications(ch.remoteId, ch.serviceUuid, ch.uuid, (value) => {
       const v = [...value];
       this.lastValues.set(k, v);
       for (const l of [...target.listeners]) l(v);
     });
-    target.notifying = true;
   }
 
   /** One write without response, at most 15 s; a failed write raises the central's error. */
