@@ -2,6 +2,7 @@ import { config } from '@/app/config';
 import { isOpenableUrl, openUrl } from '@/platform/url-opener';
 import { files } from '@/platform/files';
 import { PairDiff3 } from './pair';
+import { UtilsMedia } from './utils-media';
 
 export { Pair, PairDiff3 } from './pair';
 export { DurationExt } from './duration-ext';
@@ -107,6 +108,9 @@ const DIAL_ANGLES = [-90.0, 30.0, 150.0] as const;
 
 export const Utils = {
   angles: DIAL_ANGLES,
+  storagePermission: UtilsMedia.storagePermission,
+  selectFile: UtilsMedia.selectFile,
+  supportGoogleLogin: UtilsMedia.supportGoogleLogin,
 
   /**
    * The dial angle nearest to `x` degrees (plain difference, the first winning a tie) with its
