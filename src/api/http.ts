@@ -99,22 +99,10 @@ export interface HttpEnvironment {
   toast(text: string): void;
 }
 
-interface LanguageSource {
-  getCurrentLanguageCodeToService?: () => string;
-  getCurrentLanguage(): { languageCode: string };
-}
-
-function languageCodeToService(): string {
-  const util = LanguageUtil.instance as LanguageSource;
-  if (util.getCurrentLanguageCodeToService) return util.getCurrentLanguageCodeToService();
-  const code = util.getCurrentLanguage().languageCode;
-  return code === 'zh' ? 'zh-cn' : code === 'zh_t' ? 'zh-tw' : code;
-}
-
 const defaultEnvironment: HttpEnvironment = {
   packageName: () => PackageUtils.instance.boundId,
   version: () => PackageUtils.instance.version,
-  languageCodeToService,
+  languageCodeToService: () => LanguageUtil.instance.getCurrentLanguageCodeToService(),
   toast: (text) => void ToastExt.toast(text),
 };
 
