@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatUsers } from '@/models/ai';
-import { GenericConverter, HttpResponse, Page, Types, models } from '@/models/registry';
+import { GenericConverter, HttpResponse, Page, Types, models, type TypeToken } from '@/models/registry';
 import { Session } from '@/models/session';
 
 describe('Page', () => {
@@ -60,7 +60,7 @@ describe('GenericConverter and the registry', () => {
     ['a type without an entry', Types.PageCommentItem, { data: [] }],
     ['a JSON object type from a list', Types.jsonMap, []],
   ])('fails to read %s', (_n, type, v) => {
-    expect(() => GenericConverter.fromJson(type, v)).toThrow(TypeError);
+    expect(() => GenericConverter.fromJson(type as TypeToken<unknown>, v)).toThrow(TypeError);
   });
 
   it('reads the envelope: code 1.0 is 1, missing data is absent, a flag code fails', () => {
