@@ -1,7 +1,9 @@
+import type { AiConfig } from '@/models/ai';
+
 /** The AI service's key and group as the app server hands them out. */
 export interface AiConfigLike {
-  api_key: string;
-  group_id: string;
+  apiKey: string;
+  groupId: string;
 }
 
 /** Receives the AI service's key and group id (the chat-completion client reads them). */
@@ -30,11 +32,11 @@ export class AiManager {
   }
 
   /** Keeps the configuration and passes key and group on; never fails. */
-  initAiConfig(cfg: AiConfigLike): void {
-    this._config = { api_key: String(cfg?.api_key ?? ''), group_id: String(cfg?.group_id ?? '') };
+  initAiConfig(cfg: AiConfig | AiConfigLike): void {
+    this._config = { apiKey: String(cfg?.apiKey ?? ''), groupId: String(cfg?.groupId ?? '') };
     for (const l of this.listeners) {
       try {
-        l(this._config.api_key, this._config.group_id);
+        l(this._config.apiKey, this._config.groupId);
       } catch {
         // A listener's fault must not fail the caller.
       }
@@ -44,6 +46,6 @@ export class AiManager {
   /** The chat-completion client registers here; it gets the current values at once. */
   onConfig(listener: AiConfigListener): void {
     this.listeners.push(listener);
-    if (this._config) listener(this._config.api_key, this._config.group_id);
+    if (this._config) listener(this._config.apiKey, this._config.groupId);
   }
 }

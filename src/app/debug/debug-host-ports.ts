@@ -1,13 +1,12 @@
-import { apiBase } from '@/app/config';
-import { prefs } from '@/platform/preferences';
+import { API } from '@/api/api';
 import { toast } from '@/app/home/app-links';
 import type { DebugHostPorts } from './base-debug-state';
 
 export function debugHostPorts(): DebugHostPorts {
   return {
-    apiHost: apiBase,
-    switchHost: () => undefined,
-    switchIsEncrypt: (flag) => prefs().setBool('is_encrypt', flag),
+    apiHost: () => API.host,
+    switchHost: (address) => API.switchHost(address),
+    switchIsEncrypt: (flag) => API.switchIsEncrypt(flag),
     toast,
   };
 }

@@ -1,3 +1,4 @@
+import { API } from '@/api/api';
 import { config } from '@/app/config';
 import { LoggerUtil } from '@/app/logger';
 import { isHttpUrl } from '@/platform/url-opener';
@@ -15,8 +16,8 @@ export interface Banner {
 /** What the banner list needs of the rest of the app. */
 export interface HomeBannerPorts {
   getList(): Promise<Banner[]>;
-  /** The note of a "post" banner; its `type` is "picture" for a photo note. */
-  noteDetail(id: number): Promise<{ type: string }>;
+  /** The note of a "post" banner; its `typeName` is "picture" for a photo note. */
+  noteDetail(id: number): Promise<{ typeName: string }>;
   openRoute(name: string, args?: unknown): void;
   openMiniProgram(userName: string, path: string): void;
   toast(text: string): void;
@@ -88,7 +89,7 @@ export class HomeBanners {
     if (!/^[+-]?\d+$/.test(idText.trim())) return;
     try {
       const note = await this.ports.noteDetail(parseInt(idText.trim(), 10));
-      this.ports.openRoute(note.type === 'picture' ? '/notePhotosDetail' : '/noteVideoDetail', note);
+      this.ports.openRoute(note.typeName === 'picture' ? '/notePhotosDetail' : '/noteVideoDetail', note);
     } catch (e) {
       LoggerUtil.e('banner note could not be opened: ' + String((e as Error)?.message ?? e), (e as Error)?.stack);
     }
@@ -96,10 +97,9 @@ export class HomeBanners {
 }
 
 function defaultPorts(): HomeBannerPorts {
-  const missing = () => Promise.reject(new Error('not available'));
   return {
-    getList: missing,
-    noteDetail: missing,
+    getList: () => API.carousel.getList(),
+    noteDetail: (id) => API.discovery.detailsNotes(id),
     openRoute: (name, args) => void openRoute(name, args),
     openMiniProgram: () => undefined,
     toast,

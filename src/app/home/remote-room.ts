@@ -1,3 +1,4 @@
+import { API } from '@/api/api';
 import { GetExt } from '@/kit/dialogs';
 import { openRoomDialog, toast } from './app-links';
 
@@ -57,7 +58,7 @@ function defaultPorts(): RemoteRoomPorts {
   return {
     loading: () => GetExt.loading(),
     dismiss: () => GetExt.dismiss(),
-    create: () => Promise.reject(new Error('not available')),
+    create: () => API.remoteControl.create(),
     showRoom: openRoomDialog,
     toast,
   };

@@ -1,3 +1,6 @@
+import { API } from '@/api/api';
+import { AiManager } from '@/ai/ai-manager';
+import { EventDataUtil } from '@/app/device-event';
 import { DeviceManager } from '@/device/device-manager';
 import { initRefresh } from './refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
@@ -60,11 +63,15 @@ function defaultPorts(): MainStartPorts {
   const nothing = () => undefined;
   return {
     initRefresh,
-    loadDevices: () => DeviceManager.getInstance().loadDevices(),
-    controlMode: nothing,
-    aiThreadCreate: nothing,
+    loadDevices: () => {
+      // Device events go to the server from the first connection on.
+      EventDataUtil.instance.setUploader((event, mac, name) => API.common.eventUpload(event, mac, name));
+      return DeviceManager.getInstance().loadDevices();
+    },
+    controlMode: () => API.common.controlMode(),
+    aiThreadCreate: () => API.common.aiThreadCreate().then((cfg) => AiManager.getInstance().initAiConfig(cfg)),
     uploadTodayFile: nothing,
-    checkUpdate: () => Promise.resolve({ need_update: false }),
+    checkUpdate: () => API.common.checkUpdate(),
     showUpdateDialog: (model) => import('./show-update-dialog').then((m) => m.showUpdateDailog(model)),
   };
 }

@@ -10,7 +10,7 @@ function harness(overrides: Partial<HomeBannerPorts> = {}) {
   const log: unknown[][] = [];
   const ports: HomeBannerPorts = {
     getList: () => Promise.resolve([banner({ id: '1' })]),
-    noteDetail: (id) => Promise.resolve({ type: id === 5 ? 'picture' : 'video', id }),
+    noteDetail: (id) => Promise.resolve({ typeName: id === 5 ? 'picture' : 'video', id }),
     openRoute: (name, args) => void log.push(['route', name, args]),
     openMiniProgram: (user, path) => void log.push(['mini', user, path]),
     toast: (t) => void log.push(['toast', t]),
@@ -33,12 +33,12 @@ describe('home banners', () => {
     [
       'a photo note banner',
       banner({ type: 'post', id: '5' }),
-      [['route', '/notePhotosDetail', { type: 'picture', id: 5 }]],
+      [['route', '/notePhotosDetail', { typeName: 'picture', id: 5 }]],
     ],
     [
       'a video note banner',
       banner({ type: 'post', id: '12' }),
-      [['route', '/noteVideoDetail', { type: 'video', id: 12 }]],
+      [['route', '/noteVideoDetail', { typeName: 'video', id: 12 }]],
     ],
     ['a note banner whose id is no number', banner({ type: 'post', id: 'abc' }), []],
     [

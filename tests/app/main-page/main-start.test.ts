@@ -61,12 +61,24 @@ describe('main page start actions', () => {
 });
 
 describe('main page start actions on the app services', () => {
-  it('loads the bound devices through the device manager', async () => {
+  it('loads the devices, fetches presets and update, and hands the AI config to the AI manager', async () => {
     const { DeviceManager } = await import('@/device/device-manager');
-    const load = vi.spyOn(DeviceManager.getInstance(), 'loadDevices').mockResolvedValue(undefined);
+    const { API } = await import('@/api/api');
+    const { AiManager } = await import('@/ai/ai-manager');
+    const { AiConfig } = await import('@/models/ai');
+    AiManager.reset();
+    const cfg = new AiConfig().fromJson({ api_key: 'k-1', group_id: 'g-1' });
+    const spies = [
+      vi.spyOn(DeviceManager.getInstance(), 'loadDevices').mockResolvedValue(undefined),
+      vi.spyOn(API.common, 'controlMode').mockResolvedValue({} as never),
+      vi.spyOn(API.common, 'aiThreadCreate').mockResolvedValue(cfg),
+      vi.spyOn(API.common, 'checkUpdate').mockResolvedValue({ need_update: false } as never),
+    ];
     MainStart.reset();
     MainStart.instance.run();
-    expect(load).toHaveBeenCalledTimes(1);
-    load.mockRestore();
+    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(AiManager.getInstance().config).toEqual({ apiKey: 'k-1', groupId: 'g-1' });
+    for (const spy of spies) spy.mockRestore();
   });
 });
