@@ -1,3 +1,7 @@
+import { computed } from 'vue';
+import { AppProvider } from '@/app/app-provider';
+import { pushNamed } from '@/app/route-args';
+import { LoggerUtil } from '@/app/logger';
 import { ToastExt } from '@/kit/dialogs';
 
 /**
@@ -5,20 +9,26 @@ import { ToastExt } from '@/kit/dialogs';
  * the session user's avatar, the toast and logging out.
  */
 export async function openRoute(name: string, args?: unknown): Promise<void> {
-  const { router } = await import('@/app/router');
-  void args;
-  await router.push(name);
+  try {
+    await pushNamed(name, args);
+  } catch (e) {
+    LoggerUtil.e('could not open ' + name + ': ' + String(e));
+  }
 }
 
-export function sessionAvatar(): string {
-  return '';
-}
+/** The session user's avatar; follows the provider's notifications (a profile change). */
+export const sessionAvatar = computed(() => {
+  void AppProvider.of().changes.value;
+  return AppProvider.session?.userinfo.avatar ?? '';
+});
 
 export function toast(text: string): void {
   void ToastExt.toast(text);
 }
 
-export function logout(): void {}
+export function logout(): void {
+  void AppProvider.logout();
+}
 
 /** Shows the remote-control room's invitation. */
 export async function openRoomDialog(roomId: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { API } from '@/api/api';
 import { AiManager } from '@/ai/ai-manager';
 import { EventDataUtil } from '@/app/device-event';
+import { LogFileUtil } from '@/app/log-file-util';
 import { DeviceManager } from '@/device/device-manager';
 import { initRefresh } from './refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
@@ -60,7 +61,6 @@ export class MainStart {
 }
 
 function defaultPorts(): MainStartPorts {
-  const nothing = () => undefined;
   return {
     initRefresh,
     loadDevices: () => {
@@ -70,7 +70,7 @@ function defaultPorts(): MainStartPorts {
     },
     controlMode: () => API.common.controlMode(),
     aiThreadCreate: () => API.common.aiThreadCreate().then((cfg) => AiManager.getInstance().initAiConfig(cfg)),
-    uploadTodayFile: nothing,
+    uploadTodayFile: () => LogFileUtil.uploadTodayFile(),
     checkUpdate: () => API.common.checkUpdate(),
     showUpdateDialog: (model) => import('./show-update-dialog').then((m) => m.showUpdateDailog(model)),
   };

@@ -61,11 +61,12 @@ describe('main page start actions', () => {
 });
 
 describe('main page start actions on the app services', () => {
-  it('loads the devices, fetches presets and update, and hands the AI config to the AI manager', async () => {
+  it('loads the devices, fetches presets, uploads the log, checks for an update and hands the AI config to the AI manager', async () => {
     const { DeviceManager } = await import('@/device/device-manager');
     const { API } = await import('@/api/api');
     const { AiManager } = await import('@/ai/ai-manager');
     const { AiConfig } = await import('@/models/ai');
+    const { LogFileUtil } = await import('@/app/log-file-util');
     AiManager.reset();
     const cfg = new AiConfig().fromJson({ api_key: 'k-1', group_id: 'g-1' });
     const spies = [
@@ -73,6 +74,7 @@ describe('main page start actions on the app services', () => {
       vi.spyOn(API.common, 'controlMode').mockResolvedValue({} as never),
       vi.spyOn(API.common, 'aiThreadCreate').mockResolvedValue(cfg),
       vi.spyOn(API.common, 'checkUpdate').mockResolvedValue({ need_update: false } as never),
+      vi.spyOn(LogFileUtil, 'uploadTodayFile').mockResolvedValue(undefined),
     ];
     MainStart.reset();
     MainStart.instance.run();
