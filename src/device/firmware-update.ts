@@ -20,9 +20,10 @@ export interface FirmwareAnswer {
 
 /** The device whose firmware is updated (the page's argument). */
 export interface FirmwareDevice {
-  id: string;
-  type: number;
-  firmwareVersion: readonly number[];
+  readonly id: string;
+  readonly type: number;
+  /** The version numbers the device last reported (observable on a bound device). */
+  readonly firmwareVersion: { readonly value: readonly number[] };
 }
 
 /** The current device as the update sees it: the first bound device that is connected. */
@@ -137,7 +138,7 @@ export function isAllowedFirmwareUrl(url: string, allowedOrigin: string = config
 
 /** The version code the check sends: the last number the device reported, "0" before any. */
 export function versionCodeOf(device: FirmwareDevice): string {
-  const v = device.firmwareVersion;
+  const v = device.firmwareVersion.value;
   return v.length > 0 ? String(v[v.length - 1]) : '0';
 }
 

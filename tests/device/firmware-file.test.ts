@@ -52,7 +52,7 @@ describe('firmware address', () => {
 
 describe('version code of the check', () => {
   it('is the last reported number, "0" before any report', () => {
-    expect(versionCodeOf({ id: 'x', type: 1, firmwareVersion: [] })).toBe('0');
-    expect(versionCodeOf({ id: 'x', type: 1, firmwareVersion: [1, 0, 12] })).toBe('12');
+    expect(versionCodeOf({ id: 'x', type: 1, firmwareVersion: { value: [] } })).toBe('0');
+    expect(versionCodeOf({ id: 'x', type: 1, firmwareVersion: { value: [1, 0, 12] } })).toBe('12');
   });
 });

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { installFirmwareImageReader } from '@/platform/ota-sim';
 import { LoomPhyota, LoomPhyotaPlatform, installLoomPhyota, type PhyOtaEventStream } from '@/platform/ota-phy';
-import { MethodChannelLoomPhyota } from '@/platform/ota-phy/capacitor';
+import { MethodChannelLoomPhyota, loomPhyotaPlugin } from '@/platform/ota-phy/capacitor';
+import { loomJlOtaPlugin } from '@/platform/ota-jl/capacitor';
 import { OtaService } from '@/platform/ota-jl';
 import {
   DEVICE_DROP_GRACE_MS,
@@ -78,7 +79,7 @@ function deps(over: Partial<FirmwareUpdateDeps> = {}): FirmwareUpdateDeps {
 
 async function openAndUpgrade(type: number, d = deps()): Promise<FirmwareUpdate> {
   current = { id: 'AA:BB', type };
-  const u = new FirmwareUpdate({ id: 'AA:BB', type, firmwareVersion: [1, 0, 12] }, d);
+  const u = new FirmwareUpdate({ id: 'AA:BB', type, firmwareVersion: { value: [1, 0, 12] } }, d);
   u.open();
   await settle();
   expect(u.needUpdate.value).toBe(true);
@@ -86,6 +87,13 @@ async function openAndUpgrade(type: number, d = deps()): Promise<FirmwareUpdate>
   expect(u.status.value).toBe('downloading');
   return u;
 }
+
+// The plugins load their browser side lazily; load it once up front so timing stays the clock's.
+beforeAll(async () => {
+  await Promise.all([import('@/platform/ota-jl/web'), import('@/platform/ota-phy/web')]);
+  await loomJlOtaPlugin.addListener('otaProgress', () => undefined).then((h) => h.remove());
+  await loomPhyotaPlugin.addListener('loom_phyota/event', () => undefined).then((h) => h.remove());
+});
 
 beforeEach(() => {
   clk = installClock(new ManualClock(1_000_000)) as ManualClock;
@@ -303,7 +311,7 @@ describe('leaving the page', () => {
   it('a failed version check leaves the first view without the update offer', async () => {
     current = { id: 'AA:BB', type: 2 };
     const u = new FirmwareUpdate(
-      { id: 'AA:BB', type: 2, firmwareVersion: [] },
+      { id: 'AA:BB', type: 2, firmwareVersion: { value: [] } },
       deps({ getDeviceVersion: () => Promise.reject(new Error('500')) }),
     );
     u.open();
@@ -315,7 +323,7 @@ describe('leaving the page', () => {
   it('the check sends the product type and "0" before the device reported a version', async () => {
     const asked: unknown[] = [];
     const u = new FirmwareUpdate(
-      { id: 'AA:BB', type: 3, firmwareVersion: [] },
+      { id: 'AA:BB', type: 3, firmwareVersion: { value: [] } },
       deps({
         getDeviceVersion: async (t, c) => (
           asked.push(t, c),

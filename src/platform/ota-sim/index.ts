@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '@/platform/clock';
+import { files } from '@/platform/files';
 
 /**
  * The simulated native side of the two firmware-update plugins, used by their web
@@ -11,11 +12,17 @@ import { clock, type TimerHandle } from '@/platform/clock';
  */
 export type FirmwareImageReader = (path: string) => Promise<Uint8Array | null>;
 
-let reader: FirmwareImageReader | null = null;
+/** By default the simulation reads the file the app downloaded, through the app's file system. */
+const fromAppFiles: FirmwareImageReader = (path) =>
+  files()
+    .readBytes(path)
+    .catch(() => null);
+
+let reader: FirmwareImageReader = fromAppFiles;
 
 /** Chooses where the simulation reads firmware images from (the app's file system). */
 export function installFirmwareImageReader(r: FirmwareImageReader | null): void {
-  reader = r;
+  reader = r ?? fromAppFiles;
 }
 
 export interface SimFlashPlan {
@@ -27,7 +34,6 @@ const FAIL_MARK = /^SIMFW FAIL@(\d{1,3})/;
 
 /** Reads the image; rejects when it cannot be read or is empty. */
 export async function planFlash(path: string): Promise<SimFlashPlan> {
-  if (!reader) throw new Error('no firmware image reader');
   const bytes = await reader(path);
   if (!bytes || bytes.length === 0) throw new Error('firmware file missing or empty: ' + path);
   const head = new TextDecoder().decode(bytes.subarray(0, 32));

@@ -1,0 +1,59 @@
+import { API } from '@/api/api';
+import { CommonService } from '@/api/common-service';
+import { LogFileUtil } from '@/app/log-file-util';
+import { ToastExt } from '@/kit/dialogs';
+import type { BindDevice } from '@/models/bind-device';
+import { files } from '@/platform/files';
+import { LoomPhyota } from '@/platform/ota-phy';
+import { OtaService } from '@/platform/ota-jl';
+import { DeviceManager } from '@/device/device-manager';
+import { FirmwareUpdate, type PhyUpdater } from '@/device/firmware-update';
+
+/**
+ * The firmware update on the app's own services, and the device the information page shows
+ * (handed over by the tile that opened it).
+ */
+let argument: BindDevice | null = null;
+
+export function setDeviceInfoArgument(device: BindDevice): void {
+  argument = device;
+}
+
+/** The page's device: the one handed over, else the current device; null when there is neither. */
+export function deviceInfoArgument(): BindDevice | null {
+  return argument ?? DeviceManager.getInstance().firstOrNull;
+}
+
+export function currentFirmwareDevice(): BindDevice | null {
+  return DeviceManager.getInstance().firstOrNull;
+}
+
+let phy: PhyUpdater | null = null;
+
+/** Firmware downloads are written through the app's file system. */
+function ensureDownloadFiles(): void {
+  CommonService.links.files ??= {
+    exists: (path) => files().exists(path),
+    delete: (path) => files().delete(path),
+    write: (path, bytes) => files().writeBytes(path, bytes),
+  };
+}
+
+export function createFirmwareUpdate(device: BindDevice): FirmwareUpdate {
+  ensureDownloadFiles();
+  return new FirmwareUpdate(device, {
+    getDeviceVersion: (deviceId, versionCode) => API.common.getDeviceVersion(deviceId, versionCode),
+    downloadFile: (url, path, onProgress) => API.common.downloadFile(url, path, onProgress),
+    appDirectory: () => LogFileUtil.getAppDirectory(),
+    // Measured on the bytes themselves: the browser store reports the size of its encoded text.
+    fileSize: (path) =>
+      files()
+        .readBytes(path)
+        .then((b) => b.length)
+        .catch(() => null),
+    currentDevice: currentFirmwareDevice,
+    toast: (text) => void ToastExt.toast(text),
+    phy: () => (phy ??= new LoomPhyota()),
+    jl: OtaService,
+  });
+}
