@@ -9,6 +9,11 @@ import './overlays.css';
 let toastShown: HTMLIonToastElement | null = null;
 let loadingShown: HTMLIonLoadingElement | null = null;
 
+// While the loading overlay shows, the back key does nothing: neither the overlay nor the page
+// under it goes away (Ionic's own overlay handler runs at priority 100, the router's below it).
+type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+const swallowBack = (ev: Event) => (ev as BackEvent).detail.register(150, () => undefined);
+
 const views = { tip: TipDialogView, input: InputDialogView, success: SuccessDialogView };
 
 /** The overlays on Ionic's controllers. */
@@ -40,12 +45,14 @@ export const ionicOverlays: OverlayPresenter = {
       keyboardClose: true,
     });
     loadingShown = l;
+    document.addEventListener('ionBackButton', swallowBack);
     await l.present();
   },
 
   async hideLoading() {
     const l = loadingShown;
     loadingShown = null;
+    document.removeEventListener('ionBackButton', swallowBack);
     if (l) await l.dismiss();
   },
 
