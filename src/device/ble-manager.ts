@@ -16,6 +16,8 @@ import {
   type Unsubscribe,
 } from '@/platform/ble';
 import { readAppInfo } from '@/platform/app-info';
+import { debugPrint } from '@/kit/debug-print';
+import { products } from './products';
 
 /** A device by its remote id; it holds no state, so a new one is made at each use. */
 export interface BleDeviceHandle {
@@ -64,8 +66,8 @@ export class BleManager {
   readonly isBleOn = ref(false);
   /** Every device a scan saw in this run, by remote id. */
   readonly scannedDevices = new Map<string, ScanResult>();
-  /** The product services, for the scan's debug text. */
-  serviceGuids: string[] = [];
+  /** The product services (for the scan's debug text, and the services a browser must be told of). */
+  serviceGuids: string[] = products().map((p) => p.uuidService);
 
   private readonly ready: Promise<BleCentral>;
   private central: BleCentral | null = null;
@@ -148,6 +150,7 @@ export class BleManager {
    */
   startScan(callback: ScanCallback): void {
     this.scanCallbacks.push(callback);
+    debugPrint('startScan, services: ' + this.serviceGuids.join(', '));
     void this.ready.then((c) =>
       c.startScan({ timeoutMs: SCAN_TIMEOUT_MS, services: [], optionalServices: this.serviceGuids }, (batch) => {
         for (const r of batch) this.scannedDevices.set(r.deviceId, r);

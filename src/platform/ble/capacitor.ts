@@ -119,8 +119,8 @@ export class CapacitorBleCentral implements BleCentral {
       // Web Bluetooth has no open scan: the browser's picker stands in, and the device chosen
       // there is the one result.
       const device = await BleClient.requestDevice({
-        services: options.services?.length ? options.services : undefined,
-        optionalServices: options.optionalServices,
+        services: options.services?.length ? options.services.map((u) => u.toLowerCase()) : undefined,
+        optionalServices: options.optionalServices?.map((u) => u.toLowerCase()),
       });
       seen.set(device.deviceId, {
         deviceId: device.deviceId,
