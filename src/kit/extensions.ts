@@ -1,6 +1,7 @@
 import { config } from '@/app/config';
 import { isOpenableUrl, openUrl } from '@/platform/url-opener';
 import { files } from '@/platform/files';
+import { pushNamed } from '@/app/route-args';
 import { PairDiff3 } from './pair';
 import { UtilsMedia } from './utils-media';
 
@@ -47,6 +48,11 @@ export const WebviewExt = {
     } catch {
       throw new Error('Could not launch ' + link);
     }
+  },
+
+  /** Opens `link` in the in-app web page, titled `title`. */
+  gotoWebView(link: string, title: string): Promise<unknown> {
+    return pushNamed('/WebViewPage', { title, url: link });
   },
 };
 

@@ -21,6 +21,7 @@ import { setConfig, config } from '@/app/config';
 import { FileUtil } from '@/kit/extensions';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
+import { installNavigator, MemoryNavigator, argsOf } from '@/app/route-args';
 
 afterEach(() => {
   DensityIntExt.setWindowMetrics(null);
@@ -135,5 +136,20 @@ describe('FileUtil', () => {
     expect(await FileUtil.getPackageDirectory()).toBe('/ext/files/image');
     expect(await fs.exists('/ext/files/image')).toBe(true);
     expect(await FileUtil.getPackageDirectory()).toBe('/ext/files/image');
+  });
+});
+
+describe('WebviewExt.gotoWebView', () => {
+  it('opens the in-app web page with the title and the address as its argument', async () => {
+    const nav = new MemoryNavigator();
+    installNavigator(nav);
+    try {
+      await WebviewExt.gotoWebView('https://example.com/a', 'News');
+      expect(nav.stack.map((r) => [r.name, argsOf(r.state)])).toEqual([
+        ['/WebViewPage', { title: 'News', url: 'https://example.com/a' }],
+      ]);
+    } finally {
+      installNavigator(null);
+    }
   });
 });
