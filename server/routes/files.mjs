@@ -73,7 +73,9 @@ const SIZES = { banner: [750, 320], avatar: [160, 160], assistant: [200, 200], p
 export function firmwareBytes(fw) {
   const size = 48 * 1024 + fw.version_code * 1024;
   const buf = Buffer.alloc(size);
-  buf.write(`CVFW ${fw.device} ${fw.version_name}\n`, 0, 'ascii');
+  // The simulated update plugins reject an image whose header carries "SIMFW FAIL@<percent>".
+  const header = fw.rejected_at ? `SIMFW FAIL@${fw.rejected_at} ` : 'CVFW ';
+  buf.write(`${header}${fw.device} ${fw.version_name}\n`, 0, 'ascii');
   for (let i = 64; i < size; i++) buf[i] = (i * 31 + fw.version_code) & 0xff;
   return buf;
 }
@@ -88,7 +90,9 @@ export function registerFileRoutes(router, state) {
       const db = road(state);
       const fwMatch = /^firmware\/([^/]+\.bin)$/.exec(p);
       if (fwMatch) {
-        const fw = Object.values(db.firmware).find((f) => firmwareFileName(f) === fwMatch[1]);
+        const fw = [...Object.values(db.firmware), db.rejectedFirmware].find(
+          (f) => f && firmwareFileName(f) === fwMatch[1],
+        );
         if (!fw) return ctx.send(404, { error: 'not found' });
         const bytes = firmwareBytes(fw);
         ctx.res.writeHead(200, {

@@ -254,6 +254,17 @@ export function seed() {
     2: { id: 21, weigh: 1, device: 'meadow', title: 'Meadow P2', version_code: 5, version_name: 'v2.5' },
     3: { id: 31, weigh: 1, device: 'heron_t3', title: 'Heron T3', version_code: 2, version_name: 'v1.2' },
   };
+  // A firmware file the simulated update plugins reject at 40 %: no version check names it on
+  // its own; tests hand it out through a canned answer to see a failed update end to end.
+  const rejectedFirmware = {
+    id: 29,
+    weigh: 1,
+    device: 'meadow',
+    title: 'Meadow P2',
+    version_code: 6,
+    version_name: 'v2.6-rejected',
+    rejected_at: 40,
+  };
 
   const plan = (k) => ({
     zd_left: Array.from({ length: 20 }, (_, i) => Math.round(((i * 7 + k) % 10) * 10) / 100),
@@ -326,6 +337,7 @@ export function seed() {
     banners,
     appVersion,
     firmware,
+    rejectedFirmware,
     trainPlans,
     trainRecords,
     assistants,

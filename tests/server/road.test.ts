@@ -67,5 +67,8 @@ describe('stand-in server road', () => {
     const fw = await fetch(s.url + '/files/firmware/kestrel-v1.3.bin');
     expect(Number(fw.headers.get('content-length'))).toBeGreaterThan(1000);
     expect((await fetch(s.url + '/files/firmware/other.bin')).status).toBe(404);
+    // The image the simulated update plugins reject, for failure journeys.
+    const rejected = await fetch(s.url + '/files/firmware/meadow-v2.6-rejected.bin');
+    expect(new TextDecoder().decode((await rejected.arrayBuffer()).slice(0, 14))).toBe('SIMFW FAIL@40 ');
   });
 });
