@@ -59,6 +59,22 @@ const rows: Array<{ device: string; form: SimForm; call: string; op: Op; frame: 
     frame: null,
   },
   { device: '红隼Q5', form: 'old', call: 'stopAll', op: (m) => void m.stopAll(), frame: [0xa0, 0x06] },
+  // old form on the other types: only thrust and the two vibrations exist in the old frame
+  {
+    device: 'MWP02',
+    form: 'old',
+    call: 'modeControl(0.3, 0.5, 0.8)',
+    op: (m) => m.modeControl(0.3, 0.5, 0.8),
+    frame: [0xa0, 0x03, 0x00, 0xe0, 0x00],
+  },
+  {
+    device: 'HRT03',
+    form: 'old',
+    call: 'modeControl(0.5, 0.3, 0.9)',
+    op: (m) => m.modeControl(0.5, 0.3, 0.9),
+    frame: [0xa0, 0x03, 0x00, 0x7f, 0x00],
+  },
+  { device: 'HRT03', form: 'old', call: 'stopAll', op: (m) => void m.stopAll(), frame: [0xa0, 0x06] },
   // new form, plain header 0x56 (type 1)
   {
     device: 'KestrelQ501',
@@ -188,6 +204,20 @@ const rows: Array<{ device: string; form: SimForm; call: string; op: Op; frame: 
     call: 'stopAll',
     op: (m) => void m.stopAll(),
     frame: sum(0x55, 0x05, 0x01, 0x01, 0x01),
+  },
+  {
+    device: 'HRT03',
+    form: 0x55,
+    call: 'sendCommonControl(1)',
+    op: (m) => m.sendCommonControl(1),
+    frame: sum(0x55, 0x04, 0x01, 0x01, 0x01),
+  },
+  {
+    device: 'MWP02',
+    form: 0x57,
+    call: 'stopAll',
+    op: (m) => void m.stopAll(),
+    frame: sum(0x57, 0x05, 0x01, 0x01, 0x01),
   },
   // out-of-range intensities never wrap into a strong byte
   {
