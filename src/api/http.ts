@@ -247,7 +247,9 @@ export class Http {
   }
 
   private constructor() {
-    this.client = axios.create({ timeout: 30_000 });
+    // The fetch adapter first: the XHR adapter drops the content type of a request without a
+    // body, and the server expects "application/json" on every request, GET included.
+    this.client = axios.create({ timeout: 30_000, adapter: ['fetch', 'xhr', 'http'] });
     this.client.interceptors.request.use((req) => {
       req.headers.set('cv-user-token', this.token);
       req.headers.set('server', '1');
