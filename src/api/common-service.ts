@@ -9,6 +9,8 @@ import type { ControlMode } from '@/models/mode';
 import { GenericConverter, Types, type Page } from '@/models/registry';
 import type { UpgradeInfo } from '@/models/upgrade';
 import type { UploadConfig } from '@/models/upload-config';
+import { DeviceManager } from '@/device/device-manager';
+import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
 import { BaseService } from './base-service';
 import { APIError, Http, NETWORK_ERROR_TEXT, RAW } from './http';
@@ -16,16 +18,10 @@ import { APIError, Http, NETWORK_ERROR_TEXT, RAW } from './http';
 export const ASSISTANT_LIST_KEY = 'assistantList';
 export const VOICE_LIST_KEY = 'voiceList';
 
-/** Where `downloadFile` puts its bytes. */
-export interface DownloadFiles {
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
-}
-
 /**
- * What the common service hands on or reads from other parts of the app. Each part installs
- * its own at start-up; until then nothing is handed on and there is no current device.
+ * What the common service hands on to other parts of the app: the AI manager takes the AI
+ * service's access data, the presets take the server's curves. Each part installs its receiver
+ * at start-up; until then nothing is handed on.
  */
 export interface CommonServiceLinks {
   /** The current device (the first bound device that is connected), for event reports. */
@@ -34,15 +30,12 @@ export interface CommonServiceLinks {
   onAiConfig(config: AiConfig): void;
   /** Receives the server's preset curves after every successful fetch. */
   onControlMode(mode: ControlMode): void;
-  /** The file system firmware downloads are written to. */
-  files: DownloadFiles | null;
 }
 
 const defaultLinks = (): CommonServiceLinks => ({
-  currentDevice: () => null,
+  currentDevice: () => DeviceManager.getInstance().firstOrNull,
   onAiConfig: () => undefined,
   onControlMode: () => undefined,
-  files: null,
 });
 
 /** Configuration, AI lists, events, codes, update checks, firmware and downloads. */
@@ -161,9 +154,8 @@ export class CommonService extends BaseService {
     progress: (received: number, total: number) => void,
   ): Promise<void> {
     try {
-      const files = CommonService.links.files;
-      if (!files) throw new Error('No file system for downloads');
-      if (await files.exists(filePath)) await files.delete(filePath);
+      const fs = files();
+      if (await fs.exists(filePath)) await fs.delete(filePath);
       let last = -1;
       let total = -1;
       const resp = await axios.create().get<ArrayBuffer>(address, {
@@ -176,7 +168,7 @@ export class CommonService extends BaseService {
         },
       });
       const bytes = new Uint8Array(resp.data);
-      await files.write(filePath, bytes);
+      await fs.writeBytes(filePath, bytes);
       if (last !== bytes.length) progress(bytes.length, total);
     } catch (e) {
       debugPrint('download failed: ' + String(e));

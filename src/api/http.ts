@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '@/app/config';
 import { LoggerUtil } from '@/app/logger';
+import { AppProvider } from '@/app/app-provider';
 import { LanguageUtil } from '@/app/language';
 import { tr } from '@/app/translations';
 import { ToastExt } from '@/kit/dialogs';
@@ -62,7 +63,6 @@ export class CancelManager {
 /**
  * Who is logged in, as the client needs to know it: the session (its setter persists the session
  * and copies the token into `Http.token`), whether it counts as logged in, and the logout.
- * The app's session provider is handed in at start-up; until then a bare in-memory one serves.
  */
 export interface SessionHost {
   session: Session | null;
@@ -70,25 +70,27 @@ export interface SessionHost {
   logout(): unknown;
 }
 
-class MemorySessionHost implements SessionHost {
-  private current: Session | null = null;
-  get session(): Session | null {
-    return this.current;
-  }
+type Provider = { session: Session | null; readonly isLogin: boolean; logout?: () => unknown };
+
+/** The app's session provider. Read at call time: the provider itself imports this module. */
+const appProviderHost: SessionHost = {
+  get session() {
+    return (AppProvider as Provider).session;
+  },
   set session(s: Session | null) {
-    const old = this.current?.userinfo.refresh_token ?? '';
-    if (s && old !== '' && s.userinfo.refresh_token === '') s.userinfo.refresh_token = old;
-    this.current = s;
+    (AppProvider as Provider).session = s;
     Http.token = s?.userinfo.token ?? '';
-  }
-  get isLogin(): boolean {
-    return (this.current?.userinfo.token ?? '') !== '';
-  }
-  logout(): void {
-    this.current = null;
+  },
+  get isLogin() {
+    return (AppProvider as Provider).isLogin;
+  },
+  logout() {
+    const provider = AppProvider as Provider;
+    if (provider.logout) return provider.logout();
+    provider.session = null;
     Http.token = '';
-  }
-}
+  },
+};
 
 /** What the client reads from the rest of the app for its headers and messages. */
 export interface HttpEnvironment {
@@ -213,8 +215,16 @@ function errorFields(body: JsonMap): { code?: number; msg?: string; data?: JsonM
 export class Http {
   private static _instance: Http | null = null;
 
-  /** Session provider the client reads and renews; the app frame installs its own. */
-  static sessionHost: SessionHost = new MemorySessionHost();
+  private static _sessionHost: SessionHost | null = null;
+
+  /** The session provider the client reads and renews (the app's, unless a test sets another). */
+  static get sessionHost(): SessionHost {
+    return Http._sessionHost ?? appProviderHost;
+  }
+
+  static set sessionHost(host: SessionHost | null) {
+    Http._sessionHost = host;
+  }
   /** Header values and the toast; the app frame installs its own. */
   static env: HttpEnvironment = { ...defaultEnvironment };
 
@@ -240,7 +250,7 @@ export class Http {
   /** Tests start from a fresh client, session host and environment. */
   static reset(): void {
     Http._instance = null;
-    Http.sessionHost = new MemorySessionHost();
+    Http._sessionHost = null;
     Http.env = { ...defaultEnvironment };
     CancelManager._tokens = [];
     AuthManager.reset();

@@ -125,11 +125,21 @@ describe('Http request road', () => {
     const toasts: string[] = [];
     Http.env.toast = (t) => toasts.push(t);
     let logouts = 0;
-    const host = Http.sessionHost;
-    const origLogout = host.logout.bind(host);
-    host.logout = () => {
-      logouts++;
-      return origLogout();
+    const app = Http.sessionHost;
+    Http.sessionHost = {
+      get session() {
+        return app.session;
+      },
+      set session(s) {
+        app.session = s;
+      },
+      get isLogin() {
+        return app.isLogin;
+      },
+      logout: () => {
+        logouts++;
+        return app.logout();
+      },
     };
     await login();
     queue('/corvella/user/user-info', { status: 401, text: '' });

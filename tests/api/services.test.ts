@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { apiBase } from '@/app/config';
 import { API } from '@/api/api';
-import { CommonService, type DownloadFiles } from '@/api/common-service';
+import { CommonService } from '@/api/common-service';
+import { installFileSystem } from '@/platform/files';
+import { MemoryFileSystem } from '@/platform/files/memory';
 import { APIError, Http } from '@/api/http';
 import { ChatUsers } from '@/models/ai';
 import { BindDevice } from '@/models/bind-device';
@@ -511,26 +513,12 @@ describe('host switching', () => {
 });
 
 describe('downloadFile', () => {
-  class MemoryFiles implements DownloadFiles {
-    files = new Map<string, Uint8Array>();
-    async exists(p: string) {
-      return this.files.has(p);
-    }
-    async delete(p: string) {
-      this.files.delete(p);
-    }
-    async write(p: string, b: Uint8Array) {
-      this.files.set(p, b);
-    }
-  }
-
   it('replaces the file and reports progress up to the total', async () => {
     await login();
     const fw = await API.common.getDeviceVersion(2, '1');
     expect(fw.needUpdate).toBe(true);
-    const files = new MemoryFiles();
-    files.files.set('/log/fw.bin', new Uint8Array([1, 2, 3]));
-    CommonService.links.files = files;
+    const files = installFileSystem(new MemoryFileSystem()) as MemoryFileSystem;
+    await files.writeBytes('/log/fw.bin', new Uint8Array([1, 2, 3]));
     const steps: [number, number][] = [];
     await API.common.downloadFile(fw.firmware.url, '/log/fw.bin', (r, t) => steps.push([r, t]));
     const bytes = files.files.get('/log/fw.bin')!;
@@ -545,10 +533,11 @@ describe('downloadFile', () => {
     ['an unreachable server', () => 'http://127.0.0.1:9/x.bin'],
   ])('reports %s to its caller', async (_n, address) => {
     fresh();
-    const files = new MemoryFiles();
-    CommonService.links.files = files;
+    const files = installFileSystem(new MemoryFileSystem()) as MemoryFileSystem;
+    await files.writeBytes('/log/x.bin', new Uint8Array([1]));
     await expect(API.common.downloadFile(address(server().url), '/log/x.bin', () => undefined)).rejects.toBeInstanceOf(
       APIError,
     );
+    expect(await files.exists('/log/x.bin')).toBe(false);
   });
 });

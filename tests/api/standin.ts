@@ -36,6 +36,7 @@ export function useStandIn(): { server: () => StandIn; road: () => StandInRoad }
   beforeEach(async () => {
     setConfig({ serverOrigin: s.url });
     Http.reset();
+    Http.sessionHost.session = null;
     await fetch(s.url + '/api/test/reset', { method: 'POST' });
   });
   return { server: () => s, road: () => s.state.road as StandInRoad };
