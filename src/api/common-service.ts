@@ -30,6 +30,22 @@ export interface CommonServiceLinks {
   onAiConfig(config: AiConfig): void;
   /** Receives the server's preset curves after every successful fetch. */
   onControlMode(mode: ControlMode): void;
+  /** Where downloads are written; the platform file system when not set. */
+  files?: DownloadFiles | null;
+}
+
+/** The file operations a download needs. */
+export interface DownloadFiles {
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+function downloadFiles(): DownloadFiles {
+  const own = CommonService.links.files;
+  if (own) return own;
+  const fs = files();
+  return { exists: (p) => fs.exists(p), delete: (p) => fs.delete(p), write: (p, b) => fs.writeBytes(p, b) };
 }
 
 const defaultLinks = (): CommonServiceLinks => ({
@@ -154,7 +170,7 @@ export class CommonService extends BaseService {
     progress: (received: number, total: number) => void,
   ): Promise<void> {
     try {
-      const fs = files();
+      const fs = downloadFiles();
       if (await fs.exists(filePath)) await fs.delete(filePath);
       let last = -1;
       let total = -1;
@@ -168,7 +184,7 @@ export class CommonService extends BaseService {
         },
       });
       const bytes = new Uint8Array(resp.data);
-      await fs.writeBytes(filePath, bytes);
+      await fs.write(filePath, bytes);
       if (last !== bytes.length) progress(bytes.length, total);
     } catch (e) {
       debugPrint('download failed: ' + String(e));
