@@ -133,6 +133,8 @@ export function define(router, state, method, path, handler, { auth = true } = {
       path,
       query: ctx.query,
       body: ctx.body,
+      rawLength: ctx.rawBody.length,
+      search: ctx.url.search,
       headers: { ...ctx.headers },
       at: Date.now(),
     });

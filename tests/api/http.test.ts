@@ -66,9 +66,21 @@ describe('Http request road', () => {
     expect(calls(road(), '/corvella/user/mobile-login')[0].body).toEqual({ mobile: '13800000001', code: '123456' });
   });
 
+  it('sends no body for a POST and no query for a GET without parameters', async () => {
+    await login();
+    await Http.instance.post(apiBase() + '/user/logout', null, Types.dynamic);
+    await Http.instance.get(infoPath(), undefined, Types.Session).catch(() => 0);
+    const post = calls(road(), '/corvella/user/logout')[0] as unknown as { rawLength: number };
+    const get = calls(road(), '/corvella/user/user-info')[0] as unknown as { search: string };
+    expect(post.rawLength).toBe(0);
+    expect(get.search).toBe('');
+  });
+
   const path = '/corvella/user/mobile-login';
   const envelopeCases: [string, { status?: number; body?: unknown; text?: string }, Partial<APIError>][] = [
-    ['code 1 without data', { body: { code: 1, msg: 'ok', data: null } }, { code: 1, msg: 'ok' }],
+    ['code 1 with null data', { body: { code: 1, msg: 'ok', data: null } }, { code: 1, msg: 'ok' }],
+    ['code 1 without data', { body: { code: 1, msg: 'done' } }, { code: 1, msg: 'done' }],
+    ['an empty body', { text: '' }, { code: 0, msg: '服务异常，请重试' }],
     ['another code', { body: { code: 3, msg: 'x' } }, { code: 3, msg: 'x', extraData: undefined }],
     [
       'an error with data',
