@@ -1,5 +1,6 @@
 import { API } from '@/api/api';
 import { config } from '@/app/config';
+import { WebviewExt } from '@/kit/extensions';
 import { LoggerUtil } from '@/app/logger';
 import { isHttpUrl } from '@/platform/url-opener';
 import { logout, openRoute, toast } from './app-links';
@@ -19,6 +20,8 @@ export interface HomeBannerPorts {
   /** The note of a "post" banner; its `typeName` is "picture" for a photo note. */
   noteDetail(id: number): Promise<{ typeName: string }>;
   openRoute(name: string, args?: unknown): void;
+  /** Opens the in-app web page with that address and title. */
+  openWebView(url: string, title: string): void;
   openMiniProgram(userName: string, path: string): void;
   toast(text: string): void;
   logout(): void;
@@ -77,7 +80,7 @@ export class HomeBanners {
         break;
       case 'page':
         // Server data decides the address: only web pages open, never other schemes.
-        if (isHttpUrl(banner.url)) this.ports.openRoute('/WebViewPage', { title: banner.title, url: banner.url });
+        if (isHttpUrl(banner.url)) this.ports.openWebView(banner.url, banner.title);
         else LoggerUtil.e('banner page address is not a web address: ' + banner.url);
         break;
       default:
@@ -101,6 +104,10 @@ function defaultPorts(): HomeBannerPorts {
     getList: () => API.carousel.getList(),
     noteDetail: (id) => API.discovery.detailsNotes(id),
     openRoute: (name, args) => void openRoute(name, args),
+    openWebView: (url, title) =>
+      void WebviewExt.gotoWebView(url, title).catch((e: unknown) =>
+        LoggerUtil.e('web page did not open: ' + String(e)),
+      ),
     openMiniProgram: () => undefined,
     toast,
     logout,

@@ -12,6 +12,7 @@ function harness(overrides: Partial<HomeBannerPorts> = {}) {
     getList: () => Promise.resolve([banner({ id: '1' })]),
     noteDetail: (id) => Promise.resolve({ typeName: id === 5 ? 'picture' : 'video', id }),
     openRoute: (name, args) => void log.push(['route', name, args]),
+    openWebView: (url, title) => void log.push(['web', url, title]),
     openMiniProgram: (user, path) => void log.push(['mini', user, path]),
     toast: (t) => void log.push(['toast', t]),
     logout: () => void log.push(['logout']),
@@ -27,7 +28,7 @@ describe('home banners', () => {
     [
       'a page banner opens the web page route',
       banner({ type: 'page', title: 'News', url: 'https://web.test/n' }),
-      [['route', '/WebViewPage', { title: 'News', url: 'https://web.test/n' }]],
+      [['web', 'https://web.test/n', 'News']],
     ],
     ['a page banner with another scheme opens nothing', banner({ type: 'page', url: 'javascript:alert(1)' }), []],
     [
