@@ -50,6 +50,14 @@ export function registerAuthRoutes(router, state) {
     });
   });
 
+  /** Changes the newest app version: {version_code?, force_update?}. */
+  router.post('/api/test/app-version', (ctx) => {
+    const v = road(state).appVersion;
+    if (ctx.body.version_code !== undefined) v.version_code = String(ctx.body.version_code);
+    if (ctx.body.force_update !== undefined) v.force_update = Number(ctx.body.force_update) ? 1 : 0;
+    return ok(v);
+  });
+
   router.get('/api/test/log', () => ok(road(state).log));
 
   router.post('/api/test/reset', () => {

@@ -237,11 +237,13 @@ export function seed() {
     },
   ];
 
+  // The newest build equals the app's own build number (1) so that no update dialog interrupts
+  // a demo or a browser test; POST /api/test/app-version offers a newer or forced one.
   const appVersion = {
     id: 7,
     title: 'New version 1.1.0',
     content: '1. Smoother playback\n2. Training statistics\n3. Fixes',
-    version_code: '2',
+    version_code: '1',
     version_name: '1.1.0',
     url: '/app/corvella-1.1.0.apk',
     os: 'android',

@@ -298,9 +298,16 @@ describe('operations send their verb, path and parameters', () => {
   it('checkUpdate sends the build number and the OS', async () => {
     await login();
     PackageUtils.instance.versionCode = '1';
-    const info = await API.common.checkUpdate();
+    expect((await API.common.checkUpdate()).need_update).toBe(false);
     expect(last('/corvella/common/app-version').query).toEqual({ version_code: '1', os: 'android' });
+    await fetch(server().url + '/api/test/app-version', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version_code: 2, force_update: 1 }),
+    });
+    const info = await API.common.checkUpdate();
     expect(info.need_update).toBe(true);
+    expect(info.app_version?.isForced).toBe(true);
     expect(info.app_version?.version_name).toBe('1.1.0');
   });
 
