@@ -70,26 +70,18 @@ export interface SessionHost {
   logout(): unknown;
 }
 
-type Provider = { session: Session | null; readonly isLogin: boolean; logout?: () => unknown };
-
 /** The app's session provider. Read at call time: the provider itself imports this module. */
 const appProviderHost: SessionHost = {
   get session() {
-    return (AppProvider as Provider).session;
+    return AppProvider.session;
   },
   set session(s: Session | null) {
-    (AppProvider as Provider).session = s;
-    Http.token = s?.userinfo.token ?? '';
+    AppProvider.session = s;
   },
   get isLogin() {
-    return (AppProvider as Provider).isLogin;
+    return AppProvider.isLogin;
   },
-  logout() {
-    const provider = AppProvider as Provider;
-    if (provider.logout) return provider.logout();
-    provider.session = null;
-    Http.token = '';
-  },
+  logout: () => AppProvider.logout(),
 };
 
 /** What the client reads from the rest of the app for its headers and messages. */
