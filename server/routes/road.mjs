@@ -128,6 +128,8 @@ export function authenticate(ctx, db) {
 export function define(router, state, method, path, handler, { auth = true } = {}) {
   router.on(method, path, async (ctx) => {
     const db = road(state);
+    // A long demo run keeps only the recent calls.
+    if (db.log.length >= 5000) db.log.splice(0, 1000);
     db.log.push({
       method,
       path,

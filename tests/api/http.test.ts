@@ -133,6 +133,15 @@ describe('Http request road', () => {
     expect(CancelManager._tokens).toEqual([]);
   });
 
+  it('gives up after the time-out with the network text', async () => {
+    expect(Http.instance.client.defaults.timeout).toBe(30_000);
+    Http.instance.client.defaults.timeout = 150;
+    const started = Date.now();
+    const e = await failure(Http.instance.post(server().url + '/api/test/slow?ms=5000', {}, Types.dynamic));
+    expect(e).toMatchObject({ code: 0, msg: '网络错误，请重试' });
+    expect(Date.now() - started).toBeLessThan(4500);
+  });
+
   it('on HTTP 401 shows the status text and logs out; without a session it logs nothing out', async () => {
     const toasts: string[] = [];
     Http.env.toast = (t) => toasts.push(t);
