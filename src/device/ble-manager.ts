@@ -126,7 +126,7 @@ export class BleManager {
       ? ['bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect']
       : ['bluetoothScan', 'bluetooth', 'location', 'locationWhenInUse'];
     const answers = await (await this.ready).requestPermissions(set);
-    console.info('permissions', answers);
+    debugPrint('openPermission: ' + JSON.stringify(answers));
     return set.every((p) => answers[p] === 'granted');
   }
 
