@@ -1,8 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { storeSession, unknownSession } from './support/session';
 
 // The home page's remote-control card shows the loading overlay while it asks the server for a
-// room; without a session the request fails and the failure is shown as a toast.
+// room; with a session the server does not accept the request fails and the failure is shown
+// as a toast.
 test('the loading overlay and a toast appear and go', async ({ page }, info) => {
+  await storeSession(page, unknownSession());
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
   // The overlay may come and go faster than a poll: record its life from inside the page.

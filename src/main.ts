@@ -1,7 +1,15 @@
+import './app/start-on-root';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './app/router';
+import { main, reportZoneError } from './app/startup';
+import { AppProvider } from './app/app-provider';
+import { LanguageUtil } from './app/language';
+import { setAppLocale } from './app/translations';
+import { prefs } from './platform/preferences';
+import { myRouteObserver } from './kit/route-observer';
+import { trackWindowDesignWidth } from './kit/size-ext';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -13,5 +21,26 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/variables.css';
 
-const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-router.isReady().then(() => app.mount('#app'));
+/** A stored theme colour (0xAARRGGBB) other than 0 replaces the accent; app bars keep theirs. */
+function applyThemeColor(value: number | null): void {
+  if (!value) return;
+  const c = value >>> 0;
+  const rgb = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+  const root = document.documentElement.style;
+  root.setProperty('--ion-color-primary', `rgb(${rgb.join(', ')})`);
+  root.setProperty('--ion-color-primary-rgb', rgb.join(', '));
+}
+
+async function runApp(): Promise<void> {
+  setAppLocale(LanguageUtil.instance.getCurrentLanguage().toLocale());
+  applyThemeColor(prefs().getInt('key_theme'));
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  app.config.errorHandler = (err) => reportZoneError(err);
+  app.provide('appProvider', AppProvider.of());
+  myRouteObserver.attach(router);
+  trackWindowDesignWidth();
+  await router.isReady();
+  app.mount('#app');
+}
+
+main({ runApp });

@@ -17,7 +17,6 @@ export interface AppNavigator {
 
 export interface RouteState {
   argsId?: number;
-  [key: string]: unknown;
 }
 
 const kept = new Map<number, unknown>();

@@ -1,13 +1,90 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { HistoryState, NavigationGuard, RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import type { useIonRouter } from '@ionic/vue';
 import MainPage from './main-page/MainPage.vue';
+import { LoginMiddleware } from './login-middleware';
+import { stateFor, type AppNavigator } from './route-args';
 
-const routes: RouteRecordRaw[] = [
-  { path: '/', name: '/', component: MainPage },
-  { path: '/DebugPage', name: '/DebugPage', component: () => import('./debug/DebugPage.vue') },
-  { path: '/search', name: '/search', component: () => import('@/device/pages/SearchPage.vue') },
-  { path: '/MyDevicesPage', name: '/MyDevicesPage', component: () => import('@/device/pages/MyDevicesPage.vue') },
-  { path: '/deviceInfo', name: '/deviceInfo', component: () => import('@/device/pages/DeviceInfoPage.vue') },
-];
+type Lazy = () => Promise<RouteComponent>;
+const placeholder =
+  (name: string): Lazy =>
+  () =>
+    import('./placeholders').then((m) => (m as unknown as Record<string, RouteComponent>)[name]);
 
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+/** Runs the route's middlewares in order; the first redirect wins. */
+function guardOf(middlewares: LoginMiddleware[]): NavigationGuard {
+  return (to) => {
+    for (const m of middlewares) {
+      const r = m.redirect(typeof to.name === 'string' ? to.name : null);
+      if (r) return { name: r.name, state: stateFor(r.args) as HistoryState, replace: true };
+    }
+    return true;
+  };
+}
+
+/** One route entry: its name is also its path; only "/" needs a logged-in user. */
+function _getPage(name: string, component: RouteComponent | Lazy, { needLogin = false } = {}): RouteRecordRaw {
+  const middlewares = needLogin ? [new LoginMiddleware()] : [];
+  return {
+    path: name,
+    name,
+    component,
+    meta: { middlewares },
+    ...(middlewares.length ? { beforeEnter: guardOf(middlewares) } : {}),
+  };
+}
+
+/** The route table, in its order. */
+export const Routes = {
+  pages: [
+    _getPage('/', MainPage, { needLogin: true }),
+    _getPage('/DebugPage', () => import('./debug/DebugPage.vue')),
+    _getPage('/login', placeholder('LoginPage')),
+    _getPage('/mode', placeholder('ModePage')),
+    _getPage('/MyModePage', placeholder('MyModePage')),
+    _getPage('/CommonModePage', placeholder('CommonModePage')),
+    _getPage('/search', () => import('@/device/pages/SearchPage.vue')),
+    _getPage('/planList', placeholder('PlanListPage')),
+    _getPage('/bindMobile', placeholder('BindMobilePage')),
+    _getPage('/WebViewPage', placeholder('WebViewPage')),
+    _getPage('/editInfoPage', placeholder('EditInfoPage')),
+    _getPage('/cropImage', placeholder('CropImagePage')),
+    _getPage('/mine', placeholder('MinePage')),
+    _getPage('/language', placeholder('LanguagePage')),
+    _getPage('/notePhotosDetail', placeholder('NotePhotosDetailPage')),
+    _getPage('/noteVideoDetail', placeholder('NoteVideoDetailPage')),
+    _getPage('/TrainTabPage', placeholder('TrainTabPage')),
+    _getPage('/MyDevicesPage', () => import('@/device/pages/MyDevicesPage.vue')),
+    _getPage('/PlayModePage', placeholder('PlayModePage')),
+    _getPage('/ChatGPTPage', placeholder('ChatGPTPage')),
+    _getPage('/ChatDetailPage', placeholder('ChatDetailPage')),
+    _getPage('/deviceInfo', () => import('@/device/pages/DeviceInfoPage.vue')),
+    _getPage('/AICallPage', placeholder('AICallPage')),
+    _getPage('/VoiceSettingPage', placeholder('VoiceSettingPage')),
+    _getPage('/FreeModePage', placeholder('FreeModePage')),
+    _getPage('/ShareModePage', placeholder('ShareModePage')),
+    _getPage('/RankingListPage', placeholder('RankingListPage')),
+    _getPage('/ProfilePage', placeholder('ProfilePage')),
+    _getPage('/CustomGradationNavigationBar', placeholder('CustomGradationNavigationBar')),
+    _getPage('/PrivacySettingsPage', placeholder('PrivacySettingsPage')),
+    _getPage('/TrainStatisticsPage', placeholder('TrainStatisticsPage')),
+    _getPage('/TrainRecordListPage', placeholder('TrainRecordListPage')),
+    _getPage('/VideoLinkagePage', placeholder('VideoLinkagePage')),
+  ] as RouteRecordRaw[],
+};
+
+export const router: Router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: Routes.pages,
+});
+
+/** The navigator the app's services use, on this router and Ionic's view stack. */
+export function createAppNavigator(r: Router, ionRouter: ReturnType<typeof useIonRouter>): AppNavigator {
+  return {
+    push: (name, state) => r.push({ name, state: state as HistoryState }),
+    replaceAll: async (name, state) =>
+      ionRouter.navigate({ name, state: state as HistoryState, replace: true }, 'root', 'replace'),
+    back: () => ionRouter.back(),
+    currentState: () => (typeof window === 'undefined' ? null : window.history.state),
+  };
+}

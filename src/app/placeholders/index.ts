@@ -1,0 +1,39 @@
+import { defineComponent, h } from 'vue';
+import PlaceholderPage from './PlaceholderPage.vue';
+
+/** A named stand-in page for a route whose page is built elsewhere. */
+function placeholder(name: string, route: string) {
+  return defineComponent({ name, setup: () => () => h(PlaceholderPage, { title: name, route }) });
+}
+
+export const LoginPage = placeholder('LoginPage', '/login');
+export const ModePage = placeholder('ModePage', '/mode');
+export const MyModePage = placeholder('MyModePage', '/MyModePage');
+export const CommonModePage = placeholder('CommonModePage', '/CommonModePage');
+export const PlanListPage = placeholder('PlanListPage', '/planList');
+export const BindMobilePage = placeholder('BindMobilePage', '/bindMobile');
+export const WebViewPage = placeholder('WebViewPage', '/WebViewPage');
+export const EditInfoPage = placeholder('EditInfoPage', '/editInfoPage');
+export const CropImagePage = placeholder('CropImagePage', '/cropImage');
+export const MinePage = placeholder('MinePage', '/mine');
+export const LanguagePage = placeholder('LanguagePage', '/language');
+export const NotePhotosDetailPage = placeholder('NotePhotosDetailPage', '/notePhotosDetail');
+export const NoteVideoDetailPage = placeholder('NoteVideoDetailPage', '/noteVideoDetail');
+export const TrainTabPage = placeholder('TrainTabPage', '/TrainTabPage');
+export const PlayModePage = placeholder('PlayModePage', '/PlayModePage');
+export const ChatGPTPage = placeholder('ChatGPTPage', '/ChatGPTPage');
+export const ChatDetailPage = placeholder('ChatDetailPage', '/ChatDetailPage');
+export const AICallPage = placeholder('AICallPage', '/AICallPage');
+export const VoiceSettingPage = placeholder('VoiceSettingPage', '/VoiceSettingPage');
+export const FreeModePage = placeholder('FreeModePage', '/FreeModePage');
+export const ShareModePage = placeholder('ShareModePage', '/ShareModePage');
+export const RankingListPage = placeholder('RankingListPage', '/RankingListPage');
+export const ProfilePage = placeholder('ProfilePage', '/ProfilePage');
+export const CustomGradationNavigationBar = placeholder(
+  'CustomGradationNavigationBar',
+  '/CustomGradationNavigationBar',
+);
+export const PrivacySettingsPage = placeholder('PrivacySettingsPage', '/PrivacySettingsPage');
+export const TrainStatisticsPage = placeholder('TrainStatisticsPage', '/TrainStatisticsPage');
+export const TrainRecordListPage = placeholder('TrainRecordListPage', '/TrainRecordListPage');
+export const VideoLinkagePage = placeholder('VideoLinkagePage', '/VideoLinkagePage');

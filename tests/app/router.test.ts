@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { Routes } from '@/app/router';
+import { AppProvider } from '@/app/app-provider';
+import { argsOf } from '@/app/route-args';
+import { Session, User } from '@/models/session';
+import type { NavigationGuardWithThis } from 'vue-router';
+
+const NAMES = [
+  '/',
+  '/DebugPage',
+  '/login',
+  '/mode',
+  '/MyModePage',
+  '/CommonModePage',
+  '/search',
+  '/planList',
+  '/bindMobile',
+  '/WebViewPage',
+  '/editInfoPage',
+  '/cropImage',
+  '/mine',
+  '/language',
+  '/notePhotosDetail',
+  '/noteVideoDetail',
+  '/TrainTabPage',
+  '/MyDevicesPage',
+  '/PlayModePage',
+  '/ChatGPTPage',
+  '/ChatDetailPage',
+  '/deviceInfo',
+  '/AICallPage',
+  '/VoiceSettingPage',
+  '/FreeModePage',
+  '/ShareModePage',
+  '/RankingListPage',
+  '/ProfilePage',
+  '/CustomGradationNavigationBar',
+  '/PrivacySettingsPage',
+  '/TrainStatisticsPage',
+  '/TrainRecordListPage',
+  '/VideoLinkagePage',
+];
+
+describe('the route table', () => {
+  it('names the 33 routes in order, each reached at its own name', () => {
+    expect(Routes.pages.map((r) => r.name)).toEqual(NAMES);
+    for (const r of Routes.pages) expect(r.path).toBe(r.name);
+  });
+
+  it('guards "/" alone, redirecting to "/login" with {"type": 1} until a session with a token exists', () => {
+    const guarded = Routes.pages.filter((r) => r.beforeEnter);
+    expect(guarded.map((r) => r.name)).toEqual(['/']);
+    const guard = guarded[0].beforeEnter as NavigationGuardWithThis<undefined>;
+    const run = () => (guard as unknown as (to: object) => unknown)({ name: '/' });
+    const redirect = run() as { name: string; state: unknown };
+    expect(redirect.name).toBe('/login');
+    expect(argsOf(redirect.state)).toEqual({ type: 1 });
+    AppProvider.session = new Session(new User(3, '', '', '', '', '', 'token'));
+    expect(run()).toBe(true);
+    AppProvider.reset();
+  });
+});
