@@ -22,9 +22,9 @@ export async function storeSession(page: Page, session: Record<string, unknown>)
   }, JSON.stringify(session));
 }
 
-/** A session the server does not know (its token was never issued). */
-export function unknownSession(): Record<string, unknown> {
-  return {
-    userinfo: { id: 99, mobile: '13800009999', nickname: 'Guest', token: 'e2e-unknown-token', refresh_token: '' },
-  };
+/** The stand-in offers a newer app version at every start: close its update dialog. */
+export async function dismissUpdateDialog(page: Page): Promise<void> {
+  const cancel = page.getByTestId('update-cancel');
+  await cancel.tap();
+  await page.getByTestId('new-version-dialog').waitFor({ state: 'detached' });
 }
