@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { dismissUpdateDialog, loginAtStandIn, storeSession } from './support/session';
+import { loginAtStandIn, storeSession } from './support/session';
 
 // The home page's remote-control card shows the loading overlay while it asks the server for a
 // room; when the server refuses the room the failure is shown as a toast.
 test('the loading overlay and a toast appear and go', async ({ page, request }, info) => {
   await storeSession(page, await loginAtStandIn(request));
   await page.goto('/');
-  await dismissUpdateDialog(page);
   await request.post('/api/test/next-answer', {
     data: { path: '/corvella/remote-control/create', body: { code: 0, msg: '房间创建失败', data: null } },
   });

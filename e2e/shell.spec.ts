@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dismissUpdateDialog, loginAtStandIn, storeSession } from './support/session';
+import { loginAtStandIn, storeSession } from './support/session';
 
 test('a first start without a session lands on the login page, whatever address was opened', async ({ page }, info) => {
   await page.goto('/mode');
@@ -12,7 +12,6 @@ test('a first start without a session lands on the login page, whatever address 
 test('the app opens on the main page with four tabs and switches tab on tap', async ({ page, request }, info) => {
   await storeSession(page, await loginAtStandIn(request));
   await page.goto('/');
-  await dismissUpdateDialog(page);
   const bar = page.locator('ion-tab-bar');
   await expect(bar.locator('ion-tab-button')).toHaveCount(4);
   await expect(page.locator('[data-tab="control"]')).toBeVisible();

@@ -21,10 +21,3 @@ export async function storeSession(page: Page, session: Record<string, unknown>)
     if (!localStorage.getItem('CapacitorStorage.SessionKey')) localStorage.setItem('CapacitorStorage.SessionKey', text);
   }, JSON.stringify(session));
 }
-
-/** The stand-in offers a newer app version at every start: close its update dialog. */
-export async function dismissUpdateDialog(page: Page): Promise<void> {
-  const cancel = page.getByTestId('update-cancel');
-  await cancel.tap();
-  await page.getByTestId('new-version-dialog').waitFor({ state: 'detached' });
-}
