@@ -48,13 +48,20 @@ test('a stored session lands on the main page with the server banners and four k
     await page.getByTestId(`tab-${tab}`).tap();
     await expect(page.locator(`[data-tab="${tab}"]`)).toBeVisible();
     await expect(page.getByTestId('home-page')).toBeHidden();
-    createdAt[tab] = await page.locator(`[data-tab="${tab}"] [data-testid="tab-created-at"]`).innerText();
+    await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('data-current', 'true');
+    await expect(page.getByTestId('tab-control')).toHaveAttribute('data-current', 'false');
+    createdAt[tab] = (await page
+      .locator(`[data-tab="${tab}"] [data-testid="tab-placeholder"]`)
+      .getAttribute('data-created-at'))!;
   }
   await page.getByTestId('tab-control').tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await currentDot(page)).toBe(1);
   for (const tab of ['exp', 'content', 'AI']) {
-    await expect(page.locator(`[data-tab="${tab}"] [data-testid="tab-created-at"]`)).toHaveText(createdAt[tab]);
+    await expect(page.locator(`[data-tab="${tab}"] [data-testid="tab-placeholder"]`)).toHaveAttribute(
+      'data-created-at',
+      createdAt[tab],
+    );
   }
 });
 
