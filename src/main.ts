@@ -6,7 +6,7 @@ import { router } from './app/router';
 import { main, reportZoneError } from './app/startup';
 import { AppProvider } from './app/app-provider';
 import { LanguageUtil } from './app/language';
-import { setAppLocale } from './app/translations';
+import { setAppLocale, tr } from './app/translations';
 import { prefs } from './platform/preferences';
 import { myRouteObserver } from './kit/route-observer';
 import { trackWindowDesignWidth } from './kit/size-ext';
@@ -34,6 +34,7 @@ function applyThemeColor(value: number | null): void {
 async function runApp(): Promise<void> {
   setAppLocale(LanguageUtil.instance.getCurrentLanguage().toLocale());
   applyThemeColor(prefs().getInt('key_theme'));
+  document.title = tr('app_name');
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   app.config.errorHandler = (err) => reportZoneError(err);
   app.provide('appProvider', AppProvider.of());

@@ -156,22 +156,6 @@ export class AppProvider {
     for (const fn of [...this.listeners]) fn();
   }
 
-  /** Makes the HTTP client read and renew the session through this provider. */
-  static install(): void {
-    Http.sessionHost = {
-      get session() {
-        return AppProvider.session;
-      },
-      set session(s: Session | null) {
-        AppProvider.session = s;
-      },
-      get isLogin() {
-        return AppProvider.isLogin;
-      },
-      logout: () => AppProvider.logout(),
-    };
-  }
-
   /** Starts over without a session (tests). */
   static reset(): void {
     AppProvider._session = null;

@@ -1,10 +1,8 @@
-import { Http } from '@/api/http';
 import { initPreferences, installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { clock } from '@/platform/clock';
 import { wechat } from '@/platform/wechat';
 import { push, readPushOptions } from '@/platform/push';
-import { ToastExt } from '@/kit/dialogs';
 import { PackageUtils } from '@/kit/package-utils';
 import { Utils } from '@/kit/extensions';
 import { DensityIntExt } from '@/kit/size-ext';
@@ -12,7 +10,6 @@ import { setDebugPrintEnabled, debugPrint } from '@/kit/debug-print';
 import { ModeUtil } from '@/control/mode-util';
 import { config } from './config';
 import { AppProvider } from './app-provider';
-import { LanguageUtil } from './language';
 import { LoggerUtil } from './logger';
 import { LogFileUtil } from './log-file-util';
 
@@ -59,17 +56,6 @@ export function installGuardedZone(
   return () => {
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
-  };
-}
-
-/** Wires the HTTP client to the session provider, the package information and the toast. */
-export function wireHttp(): void {
-  AppProvider.install();
-  Http.env = {
-    packageName: () => PackageUtils.instance.boundId,
-    version: () => PackageUtils.instance.version || __APP_VERSION__,
-    languageCodeToService: () => LanguageUtil.instance.getCurrentLanguageCodeToService(),
-    toast: (text) => void ToastExt.toast(text),
   };
 }
 
@@ -141,6 +127,5 @@ export async function globalInit(callback: () => Promise<void>): Promise<void> {
 /** The process entry: the guarded zone around the whole start. */
 export function main(opts: StartOptions): void {
   installGuardedZone();
-  wireHttp();
   globalInit(() => startCallback(opts)).catch((e: unknown) => reportZoneError(e));
 }

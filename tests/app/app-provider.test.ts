@@ -24,7 +24,6 @@ async function restart(): Promise<void> {
   await prefs().flush();
   AppProvider.reset();
   Http.reset();
-  AppProvider.install();
   installPreferences(prefsBackend);
   await initPreferences();
   await AppProvider.load();
@@ -39,7 +38,6 @@ beforeEach(() => {
   installNavigator(nav);
   AppProvider.reset();
   Http.reset();
-  AppProvider.install();
 });
 
 describe('the session setter', () => {
