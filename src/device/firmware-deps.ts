@@ -1,5 +1,4 @@
 import { API } from '@/api/api';
-import { CommonService } from '@/api/common-service';
 import { LogFileUtil } from '@/app/log-file-util';
 import { ToastExt } from '@/kit/dialogs';
 import type { BindDevice } from '@/models/bind-device';
@@ -30,17 +29,7 @@ export function currentFirmwareDevice(): BindDevice | null {
 
 let phy: PhyUpdater | null = null;
 
-/** Firmware downloads are written through the app's file system. */
-function ensureDownloadFiles(): void {
-  CommonService.links.files ??= {
-    exists: (path) => files().exists(path),
-    delete: (path) => files().delete(path),
-    write: (path, bytes) => files().writeBytes(path, bytes),
-  };
-}
-
 export function createFirmwareUpdate(device: BindDevice): FirmwareUpdate {
-  ensureDownloadFiles();
   return new FirmwareUpdate(device, {
     getDeviceVersion: (deviceId, versionCode) => API.common.getDeviceVersion(deviceId, versionCode),
     downloadFile: (url, path, onProgress) => API.common.downloadFile(url, path, onProgress),
