@@ -3,6 +3,7 @@ import { config } from '@/app/config';
 import { WebviewExt } from '@/kit/extensions';
 import { LoggerUtil } from '@/app/logger';
 import { isHttpUrl } from '@/platform/url-opener';
+import { wechat } from '@/platform/wechat';
 import { logout, openRoute, toast } from './app-links';
 
 /** One home banner as the server sends it (every field a text). */
@@ -39,6 +40,11 @@ export class HomeBanners {
 
   static get instance(): HomeBanners {
     return (HomeBanners._instance ??= new HomeBanners(defaultPorts()));
+  }
+
+  /** The next use takes the app's own operations again. */
+  static reset(): void {
+    HomeBanners._instance = null;
   }
 
   /** Tests and the app's wiring choose the ports. */
@@ -108,7 +114,10 @@ function defaultPorts(): HomeBannerPorts {
       void WebviewExt.gotoWebView(url, title).catch((e: unknown) =>
         LoggerUtil.e('web page did not open: ' + String(e)),
       ),
-    openMiniProgram: () => undefined,
+    openMiniProgram: (username, path) =>
+      void Promise.resolve(wechat().launchMiniProgram?.({ username, path, miniProgramType: 'release' })).catch(
+        (e: unknown) => LoggerUtil.e('mini program did not open: ' + String(e)),
+      ),
     toast,
     logout,
   };

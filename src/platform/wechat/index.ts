@@ -9,9 +9,18 @@ export interface WeChatRegistration {
   doOnIOS: boolean;
 }
 
+/** A mini program to open: its user name, the page path inside it and its version. */
+export interface MiniProgramLaunch {
+  username: string;
+  path: string;
+  miniProgramType: 'release' | 'test' | 'preview';
+}
+
 export interface WeChatSdk {
   registerApi(options: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
+  /** Opens a mini program in WeChat; answers whether WeChat took it (absent: not supported). */
+  launchMiniProgram?(options: MiniProgramLaunch): Promise<boolean>;
 }
 
 /** No SDK in a browser: registration is accepted and WeChat counts as not installed. */
@@ -22,6 +31,11 @@ export class WebWeChat implements WeChatSdk {
     return true;
   }
   async isWeChatInstalled() {
+    return false;
+  }
+  readonly launches: MiniProgramLaunch[] = [];
+  async launchMiniProgram(options: MiniProgramLaunch) {
+    this.launches.push({ ...options });
     return false;
   }
 }
