@@ -29,17 +29,3 @@ export function toast(text: string): void {
 export function logout(): void {
   void AppProvider.logout();
 }
-
-/** Shows the remote-control room's invitation. */
-export async function openRoomDialog(roomId: number): Promise<void> {
-  const [{ modalController }, { default: RoomPlaceholderDialog }] = await Promise.all([
-    import('@ionic/vue'),
-    import('./RoomPlaceholderDialog.vue'),
-  ]);
-  const modal = await modalController.create({
-    component: RoomPlaceholderDialog,
-    componentProps: { roomId },
-    cssClass: 'app-center-dialog',
-  });
-  await modal.present();
-}

@@ -1,6 +1,6 @@
 import { API } from '@/api/api';
 import { GetExt } from '@/kit/dialogs';
-import { openRoomDialog, toast } from './app-links';
+import { toast } from './app-links';
 
 /** What opening a remote-control room needs of the rest of the app. */
 export interface RemoteRoomPorts {
@@ -59,7 +59,7 @@ function defaultPorts(): RemoteRoomPorts {
     loading: () => GetExt.loading(),
     dismiss: () => GetExt.dismiss(),
     create: () => API.remoteControl.create(),
-    showRoom: openRoomDialog,
+    showRoom: (id) => import('./room-dialog').then((m) => m.openRoomDialog(id)),
     toast,
   };
 }

@@ -1,0 +1,12 @@
+import { modalController } from '@ionic/vue';
+import RoomPlaceholderDialog from './RoomPlaceholderDialog.vue';
+
+/** Shows the remote-control room's invitation over the current page. */
+export async function openRoomDialog(roomId: number): Promise<void> {
+  const modal = await modalController.create({
+    component: RoomPlaceholderDialog,
+    componentProps: { roomId },
+    cssClass: 'app-center-dialog',
+  });
+  await modal.present();
+}
