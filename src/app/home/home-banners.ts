@@ -1,5 +1,5 @@
 import { API } from '@/api/api';
-import { config } from '@/app/config';
+import { Carousel } from '@/models/carousel';
 import { WebviewExt } from '@/kit/extensions';
 import { LoggerUtil } from '@/app/logger';
 import { isHttpUrl } from '@/platform/url-opener';
@@ -54,7 +54,7 @@ export class HomeBanners {
 
   /** Shown until the server's list arrives. */
   static placeholder(): Banner {
-    return { id: '0', type: 'page', title: '1', url: config.placeholderImageUrl, image: '' };
+    return Carousel.empty;
   }
 
   constructor(private readonly ports: HomeBannerPorts) {}
