@@ -42,7 +42,7 @@ async function openMyDevices(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/MyDevicesPage$/);
 }
 
-test('search binds a simulated device; my devices shows its battery, switches it off and deletes it for good', async ({
+test('search binds a simulated device; my devices shows its battery, adds again, switches it off and deletes it for good', async ({
   page,
 }) => {
   await bindFromHome(page, MEADOW);
@@ -51,6 +51,19 @@ test('search binds a simulated device; my devices shows its battery, switches it
   // The battery comes from the simulated device's status frame.
   await expect(tile.getByTestId('tile-battery')).toHaveText('90%', { timeout: 10_000 });
   await shot(page, 'my-devices');
+
+  // The add tile with a device connected: disconnect all, search, and a bound device found
+  // again reconnects with its own record; success goes back past my devices to the home page.
+  await page.getByTestId('add-device').tap();
+  await expect(page.getByTestId('tip-dialog')).toBeVisible();
+  await page.getByTestId('dialog-confirm').tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.locator(`.row[data-device="${MEADOW}"] [data-testid="search-connect"]`).tap({ timeout: 10_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/$/);
+  await expect(linkButton(page)).toHaveAttribute('data-testid', 'link-linked', { timeout: 5000 });
+  await openMyDevices(page);
+  await expect(page.getByTestId('device-tile')).toHaveCount(1);
 
   await tile.getByTestId('tile-switch').tap();
   await expect(tile.getByTestId('tile-battery')).toBeHidden();
