@@ -84,3 +84,21 @@ describe('main page start actions on the app services', () => {
     for (const spy of spies) spy.mockRestore();
   });
 });
+
+describe('update download address', () => {
+  it.each([
+    ['https://dl.example.com/app.apk', ['https://dl.example.com/app.apk']],
+    ['http://dl.example.com/app.apk', ['http://dl.example.com/app.apk']],
+    ['javascript:alert(1)', []],
+    ['weixin://dl/business', []],
+    ['', []],
+  ])('%s opens %j in the browser', async (url, opened) => {
+    const { installUrlOpener } = await import('@/platform/url-opener');
+    const { MemoryUrlOpener } = await import('@/platform/url-opener/memory');
+    const { openDownload } = await import('@/app/main-page/update-check');
+    const opener = new MemoryUrlOpener();
+    installUrlOpener(opener);
+    await expect(openDownload(url)).resolves.toBeUndefined();
+    expect(opener.opened).toEqual(opened);
+  });
+});
