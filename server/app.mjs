@@ -15,6 +15,7 @@ import { registerRemoteControlRoutes } from './routes/remote-control.mjs';
 import { registerOssRoutes } from './routes/oss.mjs';
 import { registerFileRoutes } from './routes/files.mjs';
 import { registerWebhookRoutes } from './routes/webhook.mjs';
+import { registerDemoRoutes } from './routes/demo.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -81,6 +82,7 @@ export function createRouter(state) {
   registerOssRoutes(router, state);
   registerFileRoutes(router, state);
   registerWebhookRoutes(router, state);
+  registerDemoRoutes(router);
   return router;
 }
 
