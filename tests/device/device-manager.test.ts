@@ -108,6 +108,30 @@ describe('after a connection', () => {
     expect(link.events.map((e) => e.event)).toEqual(['device_connect', 'device_disconnect', 'device_connect']);
   });
 
+  it('a switch off and on before the device ever answered asks for no MAC; once it has, the next one reports', async () => {
+    // The my-devices switch goes through connectDevice with the record of the bound list.
+    const p = addDevice(central, { localName: 'MWP02', form: 0x58, mac: 'C1:D2:E3:F4:05:16' });
+    const d = await bindAndConnect(p);
+    await link.run(500); // off before the first status request: the frame form is still unknown
+    await manager.connectDevice(d, false);
+    await manager.connectDevice(d, true);
+    await link.run(6000);
+    expect(p.received.map((r) => r.command)).not.toContain('GetDeviceMacAddress');
+    expect(link.events).toEqual([]);
+    expect(d.protocolHeader).toBe(0x58); // heard later, from a status reply of this connection
+
+    await manager.connectDevice(d, false);
+    p.clearReceived();
+    const t0 = link.clock.now();
+    await manager.connectDevice(manager.bindDevices[0], true);
+    await link.run(3000);
+    expect(timeline(p)).toEqual([
+      [t0 + 1000, 'GetDeviceMacAddress'],
+      [t0 + 1500, 'GetDeviceChipInfo'],
+    ]);
+    expect(link.events).toEqual([{ event: 'device_connect', mac: undefined, name: undefined }]);
+  });
+
   it('fires the connection-state event on every change and keeps the connected flags', async () => {
     const seen: string[] = [];
     EventBusUtil.eventBus.on(ConnectStateEvent, () => seen.push(String(manager.firstOrNull?.id ?? 'none')));
