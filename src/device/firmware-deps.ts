@@ -8,21 +8,7 @@ import { OtaService } from '@/platform/ota-jl';
 import { DeviceManager } from '@/device/device-manager';
 import { FirmwareUpdate, type PhyUpdater } from '@/device/firmware-update';
 
-/**
- * The firmware update on the app's own services, and the device the information page shows
- * (handed over by the tile that opened it).
- */
-let argument: BindDevice | null = null;
-
-export function setDeviceInfoArgument(device: BindDevice): void {
-  argument = device;
-}
-
-/** The page's device: the one handed over, else the current device; null when there is neither. */
-export function deviceInfoArgument(): BindDevice | null {
-  return argument ?? DeviceManager.getInstance().firstOrNull;
-}
-
+/** The firmware update on the app's own services. */
 export function currentFirmwareDevice(): BindDevice | null {
   return DeviceManager.getInstance().firstOrNull;
 }
