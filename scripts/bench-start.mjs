@@ -5,25 +5,16 @@
 // JavaScript the first screen needs (entry module and its preloads, gzip).
 // Run `npm run build` first (`npm run bench` does).
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createStandInServer } from '../server/app.mjs';
+import { chromiumPath } from './render-pictures.mjs';
 
 const RUNS = 10;
 /** The start sequence's deliberate pause before the first route opens. */
 const START_PAUSE_MS = 1000;
 const DIST = 'dist';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 function initialJsGzip() {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');

@@ -2,9 +2,7 @@
 // Renders the device pages' pictures (the search logo and the add tile) from the
 // vector drawings below into public/assets/images/common/*.png at 3x. Run after changing one:
 //   node scripts/make-device-assets.mjs [name ...]
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { renderPictures } from './render-pictures.mjs';
 
 const OUT = 'public/assets/images/common';
 const GREEN = '#93D500';
@@ -27,28 +25,9 @@ const pictures = {
   },
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
 const only = process.argv.slice(2);
-const chosen = Object.entries(pictures).filter(([name]) => only.length === 0 || only.includes(name));
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-for (const [name, pic] of chosen) {
-  const page = await browser.newPage({ viewport: { width: pic.w, height: pic.h }, deviceScaleFactor: SCALE });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">` +
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">${pic.svg}</svg>` +
-      `</body></html>`,
-  );
-  await page.screenshot({
-    path: `${OUT}/${name}.png`,
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: pic.w, height: pic.h },
-  });
-  await page.close();
-}
-await browser.close();
-console.log(`wrote ${chosen.length} pictures to ${OUT}`);
+const chosen = Object.fromEntries(
+  Object.entries(pictures).filter(([name]) => only.length === 0 || only.includes(name)),
+);
+const n = await renderPictures(chosen, { out: OUT, scale: SCALE });
+console.log(`wrote ${n} pictures to ${OUT}`);

@@ -2,9 +2,7 @@
 // Renders the main page's and home page's pictures from the vector drawings below into
 // public/assets/images/common/*.png (3x for sharp phones). Run after changing a drawing:
 //   node scripts/make-home-assets.mjs
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { renderPictures } from './render-pictures.mjs';
 
 const OUT = 'public/assets/images/common';
 const GREEN = '#93D500';
@@ -166,27 +164,5 @@ const pictures = {
   },
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
-mkdirSync(OUT, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-for (const [name, pic] of Object.entries(pictures)) {
-  const scale = pic.scale ?? SCALE;
-  const page = await browser.newPage({ viewport: { width: pic.w, height: pic.h }, deviceScaleFactor: scale });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">` +
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="0 0 ${pic.w} ${pic.h}">${pic.svg}</svg>` +
-      `</body></html>`,
-  );
-  await page.screenshot({
-    path: `${OUT}/${name}.png`,
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: pic.w, height: pic.h },
-  });
-  await page.close();
-}
-await browser.close();
-console.log(`wrote ${Object.keys(pictures).length} pictures to ${OUT}`);
+const n = await renderPictures(pictures, { out: OUT, scale: SCALE });
+console.log(`wrote ${n} pictures to ${OUT}`);
