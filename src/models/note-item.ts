@@ -1,7 +1,6 @@
 import type { Ref } from 'vue';
 import { CStringExt } from '@/kit/extensions';
 import {
-  doubleOf,
   intOf,
   mapItems,
   optionalList,
@@ -46,8 +45,8 @@ export class NoteLocation {
     return new NoteLocation(
       stringOf(json.address),
       stringOf(json.location),
-      doubleOf(json.longitude, 'longitude'),
-      doubleOf(json.latitude, 'latitude'),
+      strictDoubleOf(json.longitude, 'longitude'),
+      strictDoubleOf(json.latitude, 'latitude'),
     );
   }
 }

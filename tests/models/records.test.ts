@@ -48,6 +48,7 @@ describe('community records', () => {
     ['a topic that is not an object', { topic_list: [1] }],
     ['an id that is a flag', { id: false }],
     ['a counter that is an object', { like_count: {} }],
+    ['a place whose longitude is a word', { position: { longitude: 'east', latitude: 31.2 } }],
   ])('a note fails with %s', (_n, json) => {
     expect(() => NoteItem.fromJson(json as Json)).toThrow(TypeError);
   });
