@@ -9,6 +9,7 @@ import type { ControlMode } from '@/models/mode';
 import { GenericConverter, Types, type Page } from '@/models/registry';
 import type { UpgradeInfo } from '@/models/upgrade';
 import type { UploadConfig } from '@/models/upload-config';
+import { ModeUtil } from '@/control/mode-util';
 import { DeviceManager } from '@/device/device-manager';
 import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
@@ -20,15 +21,15 @@ export const VOICE_LIST_KEY = 'voiceList';
 
 /**
  * What the common service hands on to other parts of the app: the AI manager takes the AI
- * service's access data, the presets take the server's curves. Each part installs its receiver
- * at start-up; until then nothing is handed on.
+ * service's access data, the presets take the server's curves. The presets are replaced here by
+ * default; the AI manager's receiver is installed by whoever wants the data.
  */
 export interface CommonServiceLinks {
   /** The current device (the first bound device that is connected), for event reports. */
   currentDevice(): BindDevice | null;
   /** Receives the AI service's access data after every successful fetch. */
   onAiConfig(config: AiConfig): void;
-  /** Receives the server's preset curves after every successful fetch. */
+  /** Receives the server's preset curves after every successful fetch (by default they replace the built-in presets). */
   onControlMode(mode: ControlMode): void;
   /** Where downloads are written; the platform file system when not set. */
   files?: DownloadFiles | null;
@@ -51,7 +52,10 @@ function downloadFiles(): DownloadFiles {
 const defaultLinks = (): CommonServiceLinks => ({
   currentDevice: () => DeviceManager.getInstance().firstOrNull,
   onAiConfig: () => undefined,
-  onControlMode: () => undefined,
+  // The lists are swapped whole, so a player that already took a curve keeps playing it.
+  onControlMode: (mode) => {
+    ModeUtil.presets = { first: mode.slow, second: mode.normal, third: mode.fast };
+  },
 });
 
 /** Configuration, AI lists, events, codes, update checks, firmware and downloads. */

@@ -1,15 +1,6 @@
 import type { Ref } from 'vue';
 import { CStringExt } from '@/kit/extensions';
-import {
-  intOf,
-  mapItems,
-  optionalList,
-  optionalMap,
-  rxIntOf,
-  strictDoubleOf,
-  stringOf,
-  type JsonMap,
-} from './json';
+import { intOf, mapItems, optionalList, optionalMap, rxIntOf, strictDoubleOf, stringOf, type JsonMap } from './json';
 
 /** The author of a note. */
 export class NoteUser {

@@ -8,6 +8,7 @@ import { APIError, Http } from '@/api/http';
 import { ChatUsers } from '@/models/ai';
 import { BindDevice } from '@/models/bind-device';
 import { MyMode } from '@/models/mode';
+import { ModeUtil } from '@/control/mode-util';
 import { MyRankingModel } from '@/models/session';
 import { Page, Types } from '@/models/registry';
 import { RankingModel } from '@/models/ranking';
@@ -404,6 +405,19 @@ describe('sessions and caches', () => {
     await API.common.aiThreadCreate();
     await API.common.controlMode();
     expect(seen).toEqual(['standin-group', 40]);
+  });
+
+  it("the server's presets replace the built-in ones whole; a failed fetch leaves them", async () => {
+    await login();
+    const builtIn = { first: [0.1], second: [0.2], third: [0.3] };
+    ModeUtil.presets = builtIn;
+    road().canned.push({ path: '/corvella/control-mode/preset', status: 500, text: 'down' });
+    await expect(API.common.controlMode()).rejects.toBeInstanceOf(APIError);
+    expect(ModeUtil.presets).toBe(builtIn);
+    const mode = await API.common.controlMode();
+    expect(ModeUtil.presets).toEqual({ first: mode.slow, second: mode.normal, third: mode.fast });
+    expect(ModeUtil.presets.third).toHaveLength(40);
+    expect(ModeUtil.presets.first).not.toBe(builtIn.first);
   });
 });
 
