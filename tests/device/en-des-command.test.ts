@@ -47,6 +47,24 @@ describe('EnDesCommand', () => {
     );
   });
 
+  // Known answers worked out by hand from the transform's definition, so that a change that
+  // still round-trips (a different row choice, a missing "+ k") but no longer matches the
+  // devices is caught. The seeds make the row choice visit all four rows.
+  const fixedTable: KeyTable = [
+    [0, 0x2d, -0x71, 0x46, 0x13, -0x2a, 0x7b, -0x5c, 0x08, -0x17, 0x5e, 0x31],
+    [0, -0x3f, 0x1a, -0x06, 0x6c, 0x27, -0x63, 0x4f, -0x1e, 0x72, -0x44, 0x0b],
+    [0, 0x3c, -0x4b, 0x17, -0x6e, 0x5a, -0x09, 0x21, -0x38, 0x66, 0x0d, -0x52],
+    [0, 0x55, -0x29, 0x0e, -0x7a, 0x39, 0x62, -0x11, 0x48, -0x35, 0x1f, -0x68],
+  ];
+  const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
+  it.each([
+    ['motor frame, seed A7', 'A7 02 05 00 FF 00 B2 00 0D 00 00 00', 'A7 45 D2 C7 64 47 D9 37 2A 27 D7 D7'],
+    ['stop frame, seed 00', '00 05 01 01 01 5D 00 00 00 00 00 00', '00 55 35 F5 D9 A1 3A 42 90 D2 1A 5C'],
+  ])('scrambles the %s to the known block and back', (_name, plain, scrambled) => {
+    expect(EnDesCommand.encrypt(hex(plain), fixedTable)).toEqual(hex(scrambled));
+    expect(EnDesCommand.decryptBlock(hex(scrambled), fixedTable)).toEqual(hex(plain));
+  });
+
   it('reduces to XOR with the seed under an all-zero key table', () => {
     const zeros: KeyTable = Array.from({ length: 4 }, () => new Array(12).fill(0));
     const p = [0x5a, 1, 2, 3, 0xff, 0x80, 0, 0x11, 0x22, 0x33, 0x44, 0x55];
