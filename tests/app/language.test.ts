@@ -144,13 +144,48 @@ describe('translation table', () => {
       for (const [key, text] of Object.entries(tables[name])) expect(text.trim(), `${name} ${key}`).not.toBe('');
   });
 
-  it('keeps the placeholders of the sentences that carry them in every table', () => {
-    const agreement = all.filter((k) => k.includes('@appName'));
-    expect(agreement).toHaveLength(2);
-    for (const name of Object.keys(tables))
-      for (const key of agreement) expect(tables[name][key]).toContain('@appName');
-    for (const name of ['zh_CN', 'zh_T', 'en_US', 'ru_RU'])
-      expect(tables[name]["You haven't connected the @deviceName device yet"]).toContain('@deviceName');
+  it('keeps the fixed texts exactly, full-width punctuation and spacing included', () => {
+    const cases: [string, string, string][] = [
+      ['zh_CN', 'shareTitle', '遥控伙伴在哪里？柯薇向你发出了远程邀请～'],
+      ['zh_T', 'shareTitle', '遙控夥伴在哪裡？柯薇向你發出了遠程邀請～'],
+      ['zh_CN', "You haven't connected the @deviceName device yet", '您还没连接上 @deviceName 设备'],
+      ['zh_T', "You haven't connected the @deviceName device yet", '您還沒連接上@deviceName設備'],
+      ['zh_T', 'Kestrel Q5', '智慧飛機杯<红隼Q5>'],
+      ['zh_T', 'Kestrel', '<红隼Q5>'],
+      ['ru_RU', 'Meadow P2', 'Тренажер Meadow P2'],
+      ['en_US', 'Total training time ', 'Total training time '],
+      ['en_US', 'shareTitle', 'Where is the remote control partner? Ke Wei has sent you a remote invitation~'],
+      ['en_US', 'Frequency 2', 'Freq.2'],
+      ['zh_CN', 'Sort by popularity', '按热度'],
+      ['zh_CN', 'Unshared', '取消共享'],
+      ['zh_CN', 'AI is being enabled', '正在启用AI'],
+    ];
+    for (const [name, key, want] of cases) expect(tables[name][key], `${name} ${key}`).toBe(want);
+  });
+
+  it('keeps every "@name" placeholder of a key in its texts (the Russian rank alone shows no number)', () => {
+    for (const key of all)
+      for (const placeholder of key.match(/@\w+/g) ?? [])
+        for (const name of Object.keys(tables)) {
+          if (name === 'ru_RU' && key === 'No.@ranking') continue;
+          if (key in tables[name]) expect(tables[name][key], `${name} ${key}`).toContain(placeholder);
+        }
+  });
+
+  it('writes each Chinese table in its own script', () => {
+    // Characters that exist in one script only; the product names keep their given form.
+    const simplifiedOnly = '这们时设备连请数据资录载选择开关蓝确认删线络页动为无与练训码验证级长频电气热启点击赞远发';
+    const traditionalOnly = '這們時設備連請數據資錄載選擇開關藍確認刪線絡頁動為無與練訓碼驗證級長頻電氣熱啟點擊讚遠發';
+    for (const [key, text] of Object.entries(tables.zh_T))
+      expect(
+        [...text].filter((c) => simplifiedOnly.includes(c)),
+        `zh_T ${key}`,
+      ).toEqual([]);
+    for (const [key, text] of Object.entries(tables.zh_CN))
+      expect(
+        [...text].filter((c) => traditionalOnly.includes(c)),
+        `zh_CN ${key}`,
+      ).toEqual([]);
   });
 
   it('translates English sentence keys as themselves unless they have their own text', () => {
