@@ -15,9 +15,9 @@ import { installAppExit } from '@/platform/app-exit';
 import { MemoryAppExit } from '@/platform/app-exit/memory';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
-import { LogFileUtil } from '@/app/log-file-util';
-import { LanguageUtil } from '@/app/language';
-import { setAppLocale } from '@/app/translations';
+import { LogFileUtil } from '@/kit/log/log-file-util';
+import { LanguageUtil } from '@/kit/i18n/language';
+import { setAppLocale } from '@/kit/i18n/translations';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());

@@ -1,4 +1,4 @@
-import { apiBase } from '@/app/config';
+import { apiBase } from '@/core/config';
 import { prefs } from '@/platform/preferences';
 import { CarouselService } from './carousel-service';
 import { CommonService } from './common-service';

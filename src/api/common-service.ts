@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { debugPrint } from '@/kit/debug-print';
 import { PackageUtils } from '@/kit/package-utils';
 import type { AiConfig, ChatUsers, VoiceSetting } from '@/models/ai';
@@ -9,8 +9,8 @@ import type { ControlMode } from '@/models/mode';
 import { GenericConverter, Types, type Page } from '@/models/registry';
 import type { UpgradeInfo } from '@/models/upgrade';
 import type { UploadConfig } from '@/models/upload-config';
-import { ModeUtil } from '@/control/mode-util';
-import { DeviceManager } from '@/device/device-manager';
+import { ModeUtil } from '@/control/presets/mode-util';
+import { DeviceManager } from '@/device/link/device-manager';
 import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
 import { BaseService } from './base-service';

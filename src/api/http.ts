@@ -1,12 +1,12 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { config } from '@/app/config';
-import { LoggerUtil } from '@/app/logger';
-import { AppProvider } from '@/app/app-provider';
-import { LanguageUtil } from '@/app/language';
-import { tr } from '@/app/translations';
+import { config } from '@/core/config';
+import { LoggerUtil } from '@/kit/log/logger';
+import { AppProvider } from '@/account/app-provider';
+import { LanguageUtil } from '@/kit/i18n/language';
+import { tr } from '@/kit/i18n/translations';
 import { ToastExt } from '@/kit/dialogs';
 import { PackageUtils } from '@/kit/package-utils';
-import { isJsonMap, type JsonMap } from '@/models/json';
+import { isJsonMap, type JsonMap } from '@/kit/json/readers';
 import { HttpResponse, Types, type TypeToken } from '@/models/registry';
 import { Session } from '@/models/session';
 

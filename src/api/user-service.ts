@@ -1,6 +1,6 @@
 import { BaseService } from './base-service';
 import { Http, RAW } from './http';
-import type { JsonMap } from '@/models/json';
+import type { JsonMap } from '@/kit/json/readers';
 import { Types } from '@/models/registry';
 import type { Session } from '@/models/session';
 

@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
-import { config } from './config';
-import { AppProvider } from './app-provider';
-import { LoggerUtil } from './logger';
-import { LogFileUtil } from './log-file-util';
+import { config } from '../core/config';
+import { AppProvider } from '../account/app-provider';
+import { LoggerUtil } from '../kit/log/logger';
+import { LogFileUtil } from '../kit/log/log-file-util';
 
 /** Time-outs of the upload client. Browsers do not expose connection set-up, so one time-out
  * for the whole exchange stands for both: an answer that has not come in 30 s fails. */

@@ -1,4 +1,4 @@
-import { AppProvider } from './app-provider';
+import { AppProvider } from '../account/app-provider';
 
 export interface Redirect {
   name: string;

@@ -3,7 +3,7 @@ import type { HistoryState, NavigationGuard, RouteComponent, RouteRecordRaw, Rou
 import type { useIonRouter } from '@ionic/vue';
 import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
-import { stateFor, type AppNavigator } from './route-args';
+import { stateFor, type AppNavigator } from '../kit/navigation';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =

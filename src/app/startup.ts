@@ -7,11 +7,11 @@ import { PackageUtils } from '@/kit/package-utils';
 import { Utils } from '@/kit/extensions';
 import { DensityIntExt } from '@/kit/size-ext';
 import { setDebugPrintEnabled, debugPrint } from '@/kit/debug-print';
-import { ModeUtil } from '@/control/mode-util';
-import { config } from './config';
-import { AppProvider } from './app-provider';
-import { LoggerUtil } from './logger';
-import { LogFileUtil } from './log-file-util';
+import { ModeUtil } from '@/control/presets/mode-util';
+import { config } from '../core/config';
+import { AppProvider } from '../account/app-provider';
+import { LoggerUtil } from '../kit/log/logger';
+import { LogFileUtil } from '../kit/log/log-file-util';
 
 /** The push/analytics app instance the app keeps. */
 export const PUSH_APP_NAME = 'Corvella';

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 /**
  * The kit's diagnostics channel (the "debug console"). Start-up switches it off, so these lines

@@ -1,5 +1,5 @@
-import { tr } from '@/app/translations';
-import { LoggerUtil } from '@/app/logger';
+import { tr } from '@/kit/i18n/translations';
+import { LoggerUtil } from '@/kit/log/logger';
 
 /** What a confirm callback may answer: false keeps its dialog open; true or nothing closes it. */
 export type ConfirmResult = boolean | void | Promise<boolean | void>;

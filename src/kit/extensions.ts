@@ -1,7 +1,7 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { isOpenableUrl, openUrl } from '@/platform/url-opener';
 import { files } from '@/platform/files';
-import { pushNamed } from '@/app/route-args';
+import { pushNamed } from '@/kit/navigation';
 import { PairDiff3 } from './pair';
 import { UtilsMedia } from './utils-media';
 

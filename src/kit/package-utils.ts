@@ -2,7 +2,7 @@ import { readAppInfo } from '@/platform/app-info';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 import { clock } from '@/platform/clock';
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { debugPrint } from './debug-print';
 import { Md5Util } from './md5-util';
 

@@ -2,7 +2,7 @@ import { readAppInfo } from '@/platform/app-info';
 import { mediaPermissions } from '@/platform/media-permissions';
 import { mediaPicker } from '@/platform/media-picker';
 import { playServices } from '@/platform/play-services';
-import { tr } from '@/app/translations';
+import { tr } from '@/kit/i18n/translations';
 import { ToastExt } from './dialogs';
 
 /** The leading whole number of a release text ("8.1.0" gives 8); 0 when it has none. */

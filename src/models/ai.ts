@@ -1,5 +1,5 @@
-import { MapExt } from '@/kit/map-ext';
-import { JsonTypeError, isJsonMap, type JsonMap } from './json';
+import { MapExt } from '@/kit/json/map-ext';
+import { JsonTypeError, isJsonMap, type JsonMap } from '../kit/json/readers';
 
 /** Access data of the outside AI service; kept in memory only, never stored or shown. */
 export class AiConfig {

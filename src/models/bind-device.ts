@@ -1,6 +1,6 @@
 import { isRef, markRaw, ref, type Ref } from 'vue';
-import { requiredInt, requiredString, stringOf, type JsonMap } from './json';
-import { getDeviceBtAddress, type ManufacturerData } from '@/device/products';
+import { requiredInt, requiredString, stringOf, type JsonMap } from '../kit/json/readers';
+import { getDeviceBtAddress, type ManufacturerData } from '@/device/protocol/products';
 
 /**
  * A device the user has bound: the stored part (BLE identifier, name, product type, UUIDs, MAC)

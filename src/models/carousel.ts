@@ -1,5 +1,5 @@
-import { config } from '@/app/config';
-import { stringOf, type JsonMap } from './json';
+import { config } from '@/core/config';
+import { stringOf, type JsonMap } from '../kit/json/readers';
 
 /** One home banner: a note ("post"), a mini program ("wechat_miniprogram") or a web page ("page"). */
 export class Carousel {

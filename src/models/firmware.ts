@@ -1,5 +1,5 @@
-import { MapExt } from '@/kit/map-ext';
-import { requiredBool, requiredMap, type JsonMap } from './json';
+import { MapExt } from '@/kit/json/map-ext';
+import { requiredBool, requiredMap, type JsonMap } from '../kit/json/readers';
 
 /** The newest firmware of one product. */
 export class FirmwareInfo {

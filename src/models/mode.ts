@@ -1,6 +1,6 @@
-import { tr } from '@/app/translations';
+import { tr } from '@/kit/i18n/translations';
 import { debugPrint } from '@/kit/debug-print';
-import { MapExt } from '@/kit/map-ext';
+import { MapExt } from '@/kit/json/map-ext';
 import {
   JsonTypeError,
   boolOf,
@@ -13,7 +13,7 @@ import {
   strictDoubleOf,
   stringOf,
   type JsonMap,
-} from './json';
+} from '../kit/json/readers';
 import { User } from './session';
 
 /** The bits of a mode's functions mask, each with the icon the mode cards show for it. */

@@ -1,6 +1,15 @@
 import type { Ref } from 'vue';
 import { CStringExt } from '@/kit/extensions';
-import { intOf, mapItems, optionalList, optionalMap, rxIntOf, strictDoubleOf, stringOf, type JsonMap } from './json';
+import {
+  intOf,
+  mapItems,
+  optionalList,
+  optionalMap,
+  rxIntOf,
+  strictDoubleOf,
+  stringOf,
+  type JsonMap,
+} from '../kit/json/readers';
 
 /** The author of a note. */
 export class NoteUser {

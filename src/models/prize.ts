@@ -1,4 +1,4 @@
-import { JsonTypeError, requiredList, requiredNum, requiredString, type JsonMap } from './json';
+import { JsonTypeError, requiredList, requiredNum, requiredString, type JsonMap } from '../kit/json/readers';
 
 /** One monthly prize of the rankings. Every key is required. */
 export class PrizeModel {

@@ -1,4 +1,4 @@
-import { requiredMap, requiredNum, requiredString, stringOf, type JsonMap } from './json';
+import { requiredMap, requiredNum, requiredString, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The ranked user; also built by pages as the argument of the public profile page. */
 export class RankingUser {

@@ -8,7 +8,7 @@ import {
   textOf,
   writeJson,
   type JsonMap,
-} from './json';
+} from '../kit/json/readers';
 import { AiConfig, ChatUsers, VoiceSetting } from './ai';
 import { Carousel } from './carousel';
 import { Firmware } from './firmware';

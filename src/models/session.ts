@@ -1,4 +1,4 @@
-import { intOf, optionalMap, requiredMap, stringOf, type JsonMap } from './json';
+import { intOf, optionalMap, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The logged-in (or a looked-up) user, with the session token pair. */
 export class User {

@@ -1,6 +1,6 @@
 import { CStringExt } from '@/kit/extensions';
-import { JsonTypeError, intOf, requiredMap, requiredString, stringOf, textOf, type JsonMap } from './json';
-import { readRealText } from '@/kit/number-text';
+import { JsonTypeError, intOf, requiredMap, requiredString, stringOf, textOf, type JsonMap } from '../kit/json/readers';
+import { readRealText } from '@/kit/json/number-text';
 
 /** The seven wave channels of a plan, in their fixed order. */
 export const trainWaveKeys = ['zd_left', 'zd_right', 'shensuo', 'dainji', 'paida', 'zd', 'qinang'] as const;

@@ -1,4 +1,4 @@
-import { intOf, optionalMap, requiredBool, stringOf, type JsonMap } from './json';
+import { intOf, optionalMap, requiredBool, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The version to update to, as the update dialog shows it. */
 export class UpgradeModel {

@@ -1,4 +1,4 @@
-import { intOf, requiredMap, stringOf, type JsonMap } from './json';
+import { intOf, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The signed values of one object-storage upload form, made by the server per upload. */
 export class UploadParams {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiBase, config } from '@/app/config';
+import { apiBase, config } from '@/core/config';
 import { APIError, AuthManager, CancelManager, Http } from '@/api/http';
 import { Types } from '@/models/registry';
 import { calls, useStandIn } from './standin';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiBase } from '@/app/config';
+import { apiBase } from '@/core/config';
 import { API } from '@/api/api';
 import { CommonService } from '@/api/common-service';
 import { installFileSystem } from '@/platform/files';
@@ -8,7 +8,7 @@ import { APIError, Http } from '@/api/http';
 import { ChatUsers } from '@/models/ai';
 import { BindDevice } from '@/models/bind-device';
 import { MyMode } from '@/models/mode';
-import { ModeUtil } from '@/control/mode-util';
+import { ModeUtil } from '@/control/presets/mode-util';
 import { MyRankingModel } from '@/models/session';
 import { Page, Types } from '@/models/registry';
 import { RankingModel } from '@/models/ranking';

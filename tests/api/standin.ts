@@ -1,6 +1,6 @@
 // Starts the stand-in server on a free loopback port for one test file and points the app at it.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { setConfig } from '@/app/config';
+import { setConfig } from '@/core/config';
 import { Http } from '@/api/http';
 // @ts-expect-error the stand-in server is plain JavaScript
 import { createStandInServer } from '../../server/app.mjs';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import axios from 'axios';
-import { setConfig } from '@/app/config';
-import { AppProvider } from '@/app/app-provider';
-import { LogFileUtil } from '@/app/log-file-util';
-import { LoggerUtil } from '@/app/logger';
+import { setConfig } from '@/core/config';
+import { AppProvider } from '@/account/app-provider';
+import { LogFileUtil } from '@/kit/log/log-file-util';
+import { LoggerUtil } from '@/kit/log/logger';
 import { installUploadClient, uploadTodayFile, webhookEndpoint } from '@/app/log-upload';
 import { Session, User } from '@/models/session';
 import { installFileSystem } from '@/platform/files';

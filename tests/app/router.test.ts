@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Routes } from '@/app/router';
-import { AppProvider } from '@/app/app-provider';
-import { argsOf } from '@/app/route-args';
+import { AppProvider } from '@/account/app-provider';
+import { argsOf } from '@/kit/navigation';
 import { Session, User } from '@/models/session';
 import type { NavigationGuardWithThis } from 'vue-router';
 

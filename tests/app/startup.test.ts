@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppProvider } from '@/app/app-provider';
+import { AppProvider } from '@/account/app-provider';
 import { LoginMiddleware } from '@/app/login-middleware';
-import { MemoryNavigator, argsOf, installNavigator, offAllNamed, pushNamed, routeArgs } from '@/app/route-args';
+import { MemoryNavigator, argsOf, installNavigator, offAllNamed, pushNamed, routeArgs } from '@/kit/navigation';
 import {
   PUSH_APP_NAME,
   globalInit,
@@ -11,9 +11,9 @@ import {
   startCallback,
   zoneErrorText,
 } from '@/app/startup';
-import { LanguageUtil } from '@/app/language';
-import { LogFileUtil } from '@/app/log-file-util';
-import { ModeUtil } from '@/control/mode-util';
+import { LanguageUtil } from '@/kit/i18n/language';
+import { LogFileUtil } from '@/kit/log/log-file-util';
+import { ModeUtil } from '@/control/presets/mode-util';
 import { Session, User } from '@/models/session';
 import { installPreferences, prefs } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';
@@ -24,7 +24,7 @@ import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
-import { setConfig } from '@/app/config';
+import { setConfig } from '@/core/config';
 import { readFileSync } from 'node:fs';
 
 beforeEach(() => {

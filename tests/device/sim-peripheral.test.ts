@@ -12,10 +12,10 @@ import {
   StopMode,
   StopMode2,
   StrongMode,
-} from '@/device/commands';
-import { EnDesCommand, scrambleFrame } from '@/device/en-des-command';
-import { getDeviceBtAddress } from '@/device/products';
-import { parseDeviceReply, type ReplyTarget } from '@/device/replies';
+} from '@/device/protocol/commands';
+import { EnDesCommand, scrambleFrame } from '@/device/protocol/en-des-command';
+import { getDeviceBtAddress } from '@/device/protocol/products';
+import { parseDeviceReply, type ReplyTarget } from '@/device/protocol/replies';
 import { SimPeripheral, defaultSimPeripherals, type SimForm } from '@/device/sim';
 import { BindDevice } from '@/models/bind-device';
 

@@ -4,13 +4,13 @@ import { createApp, h, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import Link from '@/device/views/Link.vue';
 import Battery from '@/device/views/Battery.vue';
-import { BindDeviceBleAction } from '@/device/bind-device-ble-action';
+import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { installAppInfo } from '@/platform/app-info';
 import { MemoryAppInfo, defaultTestAppInfo } from '@/platform/app-info/memory';
 import type { SimBleCentral } from '@/platform/ble/sim';
-import type { DeviceManager } from '@/device/device-manager';
+import type { DeviceManager } from '@/device/link/device-manager';
 import { addDevice, bindingOf, flush, freshLink } from '../support/device-link';
 
 let link: ReturnType<typeof freshLink>;

@@ -2,10 +2,10 @@
 // and how long a control call takes to reach the device while a 50 ms drive loop runs for 30 s
 // (simulated time) on a link of a typical speed and on one slower than the loop.
 import { bench, describe } from 'vitest';
-import { BindDeviceBleAction } from '@/device/bind-device-ble-action';
-import { BasicControlMode } from '@/device/commands';
+import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
+import { BasicControlMode } from '@/device/protocol/commands';
 import { SimPeripheral } from '@/device/sim';
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { clock } from '@/platform/clock';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';

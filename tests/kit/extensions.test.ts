@@ -17,11 +17,11 @@ import {
 } from '@/kit/extensions';
 import { installUrlOpener } from '@/platform/url-opener';
 import { MemoryUrlOpener } from '@/platform/url-opener/memory';
-import { setConfig, config } from '@/app/config';
+import { setConfig, config } from '@/core/config';
 import { FileUtil } from '@/kit/extensions';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
-import { installNavigator, MemoryNavigator, argsOf } from '@/app/route-args';
+import { installNavigator, MemoryNavigator, argsOf } from '@/kit/navigation';
 
 afterEach(() => {
   DensityIntExt.setWindowMetrics(null);

@@ -9,7 +9,7 @@ import { RankingModel } from '@/models/ranking';
 import { TrainModel, TrainRecordListModel, TrainStatisticsModel, builtInTrainWave } from '@/models/train';
 import { UpgradeInfo, UpgradeModel } from '@/models/upgrade';
 import { UploadConfig } from '@/models/upload-config';
-import { setConfig } from '@/app/config';
+import { setConfig } from '@/core/config';
 
 type Json = Record<string, unknown>;
 

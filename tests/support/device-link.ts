@@ -1,8 +1,8 @@
-import { BleManager } from '@/device/ble-manager';
-import { DeviceManager } from '@/device/device-manager';
-import { WaveManager } from '@/control/wave-manager';
-import { EventDataUtil } from '@/app/device-event';
-import { AppProvider } from '@/app/app-provider';
+import { BleManager } from '@/device/link/ble-manager';
+import { DeviceManager } from '@/device/link/device-manager';
+import { WaveManager } from '@/control/wave/wave-manager';
+import { EventDataUtil } from '@/device/events';
+import { AppProvider } from '@/account/app-provider';
 import { BindDevice } from '@/models/bind-device';
 import { Session, User } from '@/models/session';
 import { SimPeripheral, type SimPeripheralOptions } from '@/device/sim';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { debugPrint } from '@/kit/debug-print';
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { prefs } from '@/platform/preferences';
 import { IntentExt } from '@/kit/extensions';
 import { exitApp } from '@/platform/app-exit';

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
-import { AppProvider } from '@/app/app-provider';
-import { pushNamed } from '@/app/route-args';
-import { LoggerUtil } from '@/app/logger';
+import { AppProvider } from '@/account/app-provider';
+import { pushNamed } from '@/kit/navigation';
+import { LoggerUtil } from '@/kit/log/logger';
 import { ToastExt } from '@/kit/dialogs';
 
 /**

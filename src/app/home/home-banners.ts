@@ -1,7 +1,7 @@
 import { API } from '@/api/api';
 import { Carousel } from '@/models/carousel';
 import { WebviewExt } from '@/kit/extensions';
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { isHttpUrl } from '@/platform/url-opener';
 import { wechat } from '@/platform/wechat';
 import { logout, openRoute, toast } from './app-links';

@@ -1,8 +1,8 @@
 import { API } from '@/api/api';
 import { AiManager } from '@/ai/ai-manager';
-import { EventDataUtil } from '@/app/device-event';
-import { LogFileUtil } from '@/app/log-file-util';
-import { DeviceManager } from '@/device/device-manager';
+import { EventDataUtil } from '@/device/events';
+import { LogFileUtil } from '@/kit/log/log-file-util';
+import { DeviceManager } from '@/device/link/device-manager';
 import { initRefresh } from './refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
 

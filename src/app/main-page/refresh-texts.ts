@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { tr } from '@/app/translations';
+import { tr } from '@/kit/i18n/translations';
 
 /**
  * The app-wide texts and colours of the pull-to-refresh lists. The main page takes them in the

@@ -1,4 +1,4 @@
-import { LoggerUtil } from '@/app/logger';
+import { LoggerUtil } from '@/kit/log/logger';
 import { WebviewExt } from '@/kit/extensions';
 import { isHttpUrl } from '@/platform/url-opener';
 

@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '@/platform/clock';
-import { isNewBleProtocolHeader, OLD_FORM_HEADER } from '@/device/commands/ble-package';
-import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/en-des-command';
-import { productOf, type Product } from '@/device/products';
+import { isNewBleProtocolHeader, OLD_FORM_HEADER } from '@/device/protocol/commands/ble-package';
+import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/protocol/en-des-command';
+import { productOf, type Product } from '@/device/protocol/products';
 
 /**
  * A simulated BLE peripheral that speaks the devices' protocol byte for byte: it advertises its

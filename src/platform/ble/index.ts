@@ -7,7 +7,7 @@
  * Bluetooth in a browser) and `sim.ts` on the simulated peripherals (tests and the demo). The
  * build setting `config.ble` chooses; tests install one with `installBleCentral`.
  */
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { clock } from '@/platform/clock';
 
 export type AdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 
 /** Opens a URL in the browser or in the app that handles its scheme. */
 export interface UrlOpenerBackend {

@@ -5,7 +5,7 @@ import {
   KEY_DEBUG_HOST_SWITCH,
   type DebugHostPorts,
 } from '@/app/debug/base-debug-state';
-import { config } from '@/app/config';
+import { config } from '@/core/config';
 import { installPreferences, prefs } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { installClock } from '@/platform/clock';

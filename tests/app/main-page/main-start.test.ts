@@ -62,11 +62,11 @@ describe('main page start actions', () => {
 
 describe('main page start actions on the app services', () => {
   it('loads the devices, fetches presets, uploads the log, checks for an update and hands the AI config to the AI manager', async () => {
-    const { DeviceManager } = await import('@/device/device-manager');
+    const { DeviceManager } = await import('@/device/link/device-manager');
     const { API } = await import('@/api/api');
     const { AiManager } = await import('@/ai/ai-manager');
     const { AiConfig } = await import('@/models/ai');
-    const { LogFileUtil } = await import('@/app/log-file-util');
+    const { LogFileUtil } = await import('@/kit/log/log-file-util');
     AiManager.reset();
     const cfg = new AiConfig().fromJson({ api_key: 'k-1', group_id: 'g-1' });
     const spies = [

@@ -1,0 +1,330 @@
+/**
+ * The one place that knows the user's bound devices and their links: the bound list per user in
+ * the preferences, the current device every command goes to, connecting and disconnecting, the
+ * follow-up of every connection-state change, and the control operations.
+ */
+import { reactive, shallowReactive } from 'vue';
+import { AppProvider } from '@/account/app-provider';
+import { EventDataUtil } from '@/device/events';
+import { LoggerUtil } from '@/kit/log/logger';
+import { WaveManager } from '@/control/wave/wave-manager';
+import { EventBusUtil } from '@/kit/event-bus';
+import { BindDevice } from '@/models/bind-device';
+import { prefs } from '@/platform/preferences';
+import { clock } from '@/platform/clock';
+import type { ConnectionState } from '@/platform/ble';
+import type { Subscription } from './ble-manager';
+import { BindDeviceBleAction } from './bind-device-ble-action';
+import {
+  AdvancedControlMode,
+  BasicControlMode,
+  BlePackage2,
+  CommonControlMode,
+  GetDeviceChipInfo,
+  GetDeviceMacAddress,
+  InfoMode,
+  StopMode,
+  StopMode2,
+  StrongMode,
+  isNewBleProtocolHeader,
+} from '../protocol/commands';
+import { ConnectStateEvent } from './connect-state-event';
+import { getProductName, products, type Product } from '../protocol/products';
+import { replyHooks } from '../protocol/replies';
+import { WriteQueue } from './write-queue';
+
+/** An intensity as the devices may take it: 0.0 to 1.0, anything else (NaN too) held in range. */
+export function clampUnit(value: number): number {
+  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
+}
+
+/** A channel value above 0 drives its motor at 40 % at least. */
+function lift(value: number): number {
+  return value <= 0 ? 0 : 0.4 + 0.6 * value;
+}
+
+export interface MotorValues {
+  electroshock?: number;
+  suck?: number;
+  thrusting?: number;
+  vibrate2?: number;
+}
+
+export class DeviceManager {
+  private static _instance: DeviceManager | null = null;
+
+  static getInstance(): DeviceManager {
+    return (DeviceManager._instance ??= new DeviceManager());
+  }
+
+  /** Tests start from a fresh manager (the old one's subscriptions are cancelled). */
+  static reset(): void {
+    const old = DeviceManager._instance;
+    if (old) {
+      for (const s of old.connectionSubscriptions.values()) s?.cancel();
+      old.cancelAllSubscriptionMaps();
+    }
+    DeviceManager._instance = null;
+    WriteQueue.resetAll();
+  }
+
+  /** The product table, built afresh so that descriptions follow the current language. */
+  static get products(): Product[] {
+    return products();
+  }
+
+  static getProductName(localName: string, opts: { removeBrackets?: boolean } = {}): string {
+    return getProductName(localName, { removeBrackets: opts.removeBrackets ?? true });
+  }
+
+  /** The bound devices in binding order; the last one is connected at start. */
+  readonly bindDevices = shallowReactive<BindDevice[]>([]);
+  /** One connection-state subscription per device id that `bleConnect` ran for in this run. */
+  readonly connectionSubscriptions = new Map<string, Subscription | null>();
+  /** The last connection state seen per device id. */
+  readonly connectedMap = reactive(new Map<string, boolean>());
+  /** The notification subscription of the device whose replies are handled now. */
+  readonly notifySubscriptions = new Map<string, Subscription | null>();
+  /** Stored records this version could not read: kept as they were on every save. */
+  private unreadable: unknown[] = [];
+
+  private constructor() {
+    BlePackage2.currentHeader = () => this.firstOrNull?.protocolHeader;
+    replyHooks.setHot = (on) => WaveManager.instance.setHot(on);
+  }
+
+  /** The current device: the first bound device that is connected. */
+  get firstOrNull(): BindDevice | null {
+    return this.bindDevices.find((d) => d.isConnected.value) ?? null;
+  }
+
+  /** The current device speaks the new frame form. */
+  get _isNewBleDevice(): boolean {
+    const d = this.firstOrNull;
+    return d !== null && isNewBleProtocolHeader(d.protocolHeader);
+  }
+
+  /** The preference key of the logged-in user's list; needs a session. */
+  get bindDeviceKey(): string {
+    const session = AppProvider.session;
+    if (!session) throw new Error('bound devices need a session');
+    return 'BindDeviceKey1' + String(session.userinfo.id);
+  }
+
+  // ---- the bound list -----------------------------------------------------------------------
+
+  /**
+   * Loads the logged-in user's list and connects its last record (not waited for). A stored
+   * record that cannot be read is skipped with a log entry and kept for the next save.
+   */
+  loadDevices(): Promise<void> {
+    return this._load();
+  }
+
+  private async _load(): Promise<void> {
+    this.bindDevices.splice(0);
+    this.unreadable = [];
+    const text = prefs().getString(this.bindDeviceKey);
+    if (text === null) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch (e) {
+      LoggerUtil.e('loadDevices: stored bound devices are not JSON: ' + String(e));
+      return;
+    }
+    if (!Array.isArray(list)) {
+      LoggerUtil.e('loadDevices: stored bound devices are not a list');
+      return;
+    }
+    for (const element of list) {
+      let device: BindDevice;
+      try {
+        if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+          throw new TypeError('not an object');
+        }
+        device = BindDevice.fromJson(element as Record<string, unknown>);
+      } catch (e) {
+        LoggerUtil.e('loadDevices: skipped an unreadable bound device (' + String(e) + '): ' + JSON.stringify(element));
+        this.unreadable.push(element);
+        continue;
+      }
+      this.putLast(device);
+    }
+    const last = this.bindDevices.at(-1);
+    if (last) {
+      BindDeviceBleAction.bleConnect(last).catch((e: unknown) => LoggerUtil.e('bleConnect error:' + String(e)));
+    }
+  }
+
+  /** Stores the list under the user's key; callers do not wait for it. */
+  saveDevices(): Promise<void> {
+    const list = [...this.bindDevices.map((d) => d.toJson()), ...this.unreadable];
+    return prefs().setString(this.bindDeviceKey, JSON.stringify(list));
+  }
+
+  /** One record per physical device: a record with the same id is replaced and moves to the end. */
+  private putLast(device: BindDevice): void {
+    const i = this.bindDevices.findIndex((d) => d.id === device.id);
+    if (i >= 0) this.bindDevices.splice(i, 1);
+    this.bindDevices.push(device);
+  }
+
+  /** Binds a device (again): it goes to the end, the one connected at the next start. */
+  addBindDevice(device: BindDevice, opts: { save?: boolean } = {}): void {
+    this.putLast(device);
+    if (opts.save ?? true) void this.saveDevices();
+  }
+
+  removeBindDevice(device: BindDevice): void {
+    this.disconnect(device.id);
+    this.connectionSubscriptions.get(device.id)?.cancel();
+    const i = this.bindDevices.findIndex((d) => d.id === device.id);
+    if (i >= 0) this.bindDevices.splice(i, 1);
+    void this.saveDevices();
+  }
+
+  disconnect(id: string): void {
+    const device = this.bindDevices.find((d) => d.id === id);
+    if (device) void BindDeviceBleAction.disConnect(device);
+  }
+
+  /**
+   * Walks the list in order, one step after the other: the given device is connected (or, when
+   * `connect` is false or it already is connected, disconnected); every other one is disconnected.
+   */
+  async connectDevice(device: BindDevice, connect: boolean): Promise<void> {
+    for (const d of [...this.bindDevices]) {
+      if (d.id === device.id && connect) {
+        if (d.isConnected.value) await BindDeviceBleAction.disConnect(d);
+        else await BindDeviceBleAction.bleConnect(d);
+      } else {
+        await BindDeviceBleAction.disConnect(d);
+      }
+    }
+  }
+
+  cancelAllSubscriptionMaps(): void {
+    for (const s of this.notifySubscriptions.values()) s?.cancel();
+  }
+
+  removeAllSubscriptionMaps(): void {
+    this.notifySubscriptions.clear();
+  }
+
+  // ---- connection follow-up -----------------------------------------------------------------
+
+  /** Every connection-state change of a bound device after `bleConnect` subscribed. */
+  _onConnectionState(device: BindDevice, state: ConnectionState): void {
+    if (state !== 'connected' && state !== 'disconnected') return;
+    const c = state === 'connected';
+    if (this.connectedMap.get(device.id) === c) return; // a failed attempt or a repeat is no change
+    this.connectedMap.set(device.id, c);
+    device.isConnected.value = c;
+    if (!c) WriteQueue.forDevice(device.id).abort();
+
+    if (c) {
+      clock().setTimeout(() => {
+        if (device.isConnected.value) void this.statusPolls(device);
+      }, 1000);
+    }
+
+    EventBusUtil.fire(new ConnectStateEvent());
+
+    if (c && !device.wasConnected) {
+      clock().setTimeout(() => {
+        if (!isNewBleProtocolHeader(device.protocolHeader)) return;
+        device.wasConnected = true;
+        device.connectReported = false; // the MAC reply of this connection reports it anew
+        void BindDeviceBleAction.bleWrite2(device, new GetDeviceMacAddress());
+        clock().setTimeout(() => void BindDeviceBleAction.bleWrite2(device, new GetDeviceChipInfo()), 500);
+      }, 1000);
+    }
+
+    EventDataUtil.instance.connectionChanged(
+      { name: device.name.value, deviceMac: device.deviceMac, connectReported: device.connectReported },
+      device.wasConnected,
+      c,
+    );
+    device.wasConnected = c;
+  }
+
+  /** Three old-form status requests, 1 s apart, skipped once the device speaks the new form. */
+  private async statusPolls(device: BindDevice): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await clock().delay(1000);
+      if (!isNewBleProtocolHeader(device.protocolHeader)) void BindDeviceBleAction.bleWrite(device, new InfoMode());
+    }
+  }
+
+  // ---- control operations -------------------------------------------------------------------
+
+  /**
+   * The wave operation: the channel triple of the current device's type onto its motors, every
+   * non-zero vibration, thrust and flap value raised to 0.4 + 0.6 × value.
+   */
+  modeControl(first: number, second: number, third: number): void {
+    const device = this.firstOrNull;
+    if (!device) return;
+    const [a, b, c] = [clampUnit(first), clampUnit(second), clampUnit(third)];
+    switch (device.type) {
+      case 1:
+        this.motorControl(lift(b), { vibrate2: lift(c), thrusting: lift(a) });
+        break;
+      case 3:
+        this.motorControl(a, { electroshock: b });
+        break;
+      default:
+        this.motorControl(lift(c), { suck: lift(b), electroshock: a });
+    }
+  }
+
+  /** Five motor intensities 0.0 to 1.0 in the form the current device speaks. */
+  motorControl(vibrate: number, values: MotorValues = {}): void {
+    const device = this.firstOrNull;
+    if (!device) return;
+    const v = {
+      vibrate: clampUnit(vibrate),
+      vibrate2: clampUnit(values.vibrate2 ?? 0),
+      suck: clampUnit(values.suck ?? 0),
+      thrusting: clampUnit(values.thrusting ?? 0),
+      electroshock: clampUnit(values.electroshock ?? 0),
+    };
+    if (isNewBleProtocolHeader(device.protocolHeader)) {
+      void BindDeviceBleAction.bleWrite2(device, new BasicControlMode(v));
+    } else {
+      void BindDeviceBleAction.bleWrite(device, new StrongMode(v.thrusting, v.vibrate, v.vibrate2));
+    }
+  }
+
+  /** The air-bag frequency 0..3; new-form devices only. */
+  sendCommonControl(frequency: number): void {
+    const device = this.firstOrNull;
+    if (!device || !isNewBleProtocolHeader(device.protocolHeader)) return;
+    void BindDeviceBleAction.bleWrite2(device, new CommonControlMode(frequency));
+  }
+
+  /**
+   * Heat, temperature and air bag; new-form devices only. Without a temperature the wave
+   * engine's target goes out; a given one above 0 is held at 39..42, and 0 means heating off.
+   */
+  sendAdvancedControl(opts: { temperature?: number } = {}): void {
+    const wave = WaveManager.instance;
+    let temperature = opts.temperature ?? wave.targetTemperature.value;
+    if (opts.temperature !== undefined && temperature > 0) temperature = Math.min(42, Math.max(39, temperature));
+    const heat = temperature > 0 ? 1 : 0;
+    const airbag = wave.airbagFrequency.value !== 0 ? 255 : wave.airbagState.value;
+    const device = this.firstOrNull;
+    if (!device || !isNewBleProtocolHeader(device.protocolHeader)) return;
+    void BindDeviceBleAction.bleWrite2(device, new AdvancedControlMode(heat, Math.trunc(temperature), airbag));
+  }
+
+  /** The stop command in the current device's form; false without a current device or when it fails. */
+  stopAll(): Promise<boolean> {
+    const device = this.firstOrNull;
+    if (!device) return Promise.resolve(false);
+    return isNewBleProtocolHeader(device.protocolHeader)
+      ? BindDeviceBleAction.bleWrite2(device, new StopMode2())
+      : BindDeviceBleAction.bleWrite(device, new StopMode());
+  }
+}
