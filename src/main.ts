@@ -10,6 +10,7 @@ import { setAppLocale, tr } from './kit/i18n/translations';
 import { prefs } from './platform/preferences';
 import { myRouteObserver } from './kit/route-observer';
 import { trackWindowDesignWidth } from './kit/size-ext';
+import { installWiring } from './app/wiring';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -44,4 +45,5 @@ async function runApp(): Promise<void> {
   app.mount('#app');
 }
 
+installWiring();
 main({ runApp });

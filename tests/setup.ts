@@ -18,6 +18,7 @@ import { MemoryFileSystem } from '@/platform/files/memory';
 import { LogFileUtil } from '@/kit/log/log-file-util';
 import { LanguageUtil } from '@/kit/i18n/language';
 import { setAppLocale } from '@/kit/i18n/translations';
+import { installWiring } from '@/app/wiring';
 
 beforeEach(() => {
   installPreferences(new MemoryPreferences());
@@ -31,4 +32,5 @@ beforeEach(() => {
   LogFileUtil.installWriter(null);
   LanguageUtil.instance.reset();
   setAppLocale(null);
+  installWiring();
 });

@@ -9,8 +9,6 @@ import type { ControlMode } from '@/models/mode';
 import { GenericConverter, Types, type Page } from '@/models/registry';
 import type { UpgradeInfo } from '@/models/upgrade';
 import type { UploadConfig } from '@/models/upload-config';
-import { ModeUtil } from '@/control/presets/mode-util';
-import { DeviceManager } from '@/device/link/device-manager';
 import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
 import { BaseService } from './base-service';
@@ -21,15 +19,15 @@ export const VOICE_LIST_KEY = 'voiceList';
 
 /**
  * What the common service hands on to other parts of the app: the AI manager takes the AI
- * service's access data, the presets take the server's curves. The presets are replaced here by
- * default; the AI manager's receiver is installed by whoever wants the data.
+ * service's access data, the presets take the server's curves, event reports take the current
+ * device. The app's wiring installs them.
  */
 export interface CommonServiceLinks {
   /** The current device (the first bound device that is connected), for event reports. */
   currentDevice(): BindDevice | null;
   /** Receives the AI service's access data after every successful fetch. */
   onAiConfig(config: AiConfig): void;
-  /** Receives the server's preset curves after every successful fetch (by default they replace the built-in presets). */
+  /** Receives the server's preset curves after every successful fetch (they replace the built-in presets). */
   onControlMode(mode: ControlMode): void;
   /** Where downloads are written; the platform file system when not set. */
   files?: DownloadFiles | null;
@@ -49,13 +47,11 @@ function downloadFiles(): DownloadFiles {
   return { exists: (p) => fs.exists(p), delete: (p) => fs.delete(p), write: (p, b) => fs.writeBytes(p, b) };
 }
 
+// The app's wiring installs the real receivers: the device manager and the presets sit above this layer.
 const defaultLinks = (): CommonServiceLinks => ({
-  currentDevice: () => DeviceManager.getInstance().firstOrNull,
+  currentDevice: () => null,
   onAiConfig: () => undefined,
-  // The lists are swapped whole, so a player that already took a curve keeps playing it.
-  onControlMode: (mode) => {
-    ModeUtil.presets = { first: mode.slow, second: mode.normal, third: mode.fast };
-  },
+  onControlMode: () => undefined,
 });
 
 /** Configuration, AI lists, events, codes, update checks, firmware and downloads. */

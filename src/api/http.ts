@@ -1,7 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '@/core/config';
 import { LoggerUtil } from '@/kit/log/logger';
-import { AppProvider } from '@/account/app-provider';
 import { LanguageUtil } from '@/kit/i18n/language';
 import { tr } from '@/kit/i18n/translations';
 import { ToastExt } from '@/kit/dialogs';
@@ -70,18 +69,14 @@ export interface SessionHost {
   logout(): unknown;
 }
 
-/** The app's session provider. Read at call time: the provider itself imports this module. */
-const appProviderHost: SessionHost = {
+/** Until the app installs its session provider, nobody is logged in. */
+const noSessionHost: SessionHost = {
   get session() {
-    return AppProvider.session;
+    return null;
   },
-  set session(s: Session | null) {
-    AppProvider.session = s;
-  },
-  get isLogin() {
-    return AppProvider.isLogin;
-  },
-  logout: () => AppProvider.logout(),
+  set session(_: Session | null) {},
+  isLogin: false,
+  logout: () => undefined,
 };
 
 /** What the client reads from the rest of the app for its headers and messages. */
@@ -209,9 +204,9 @@ export class Http {
 
   private static _sessionHost: SessionHost | null = null;
 
-  /** The session provider the client reads and renews (the app's, unless a test sets another). */
+  /** The session provider the client reads and renews; the app's wiring installs the app's. */
   static get sessionHost(): SessionHost {
-    return Http._sessionHost ?? appProviderHost;
+    return Http._sessionHost ?? noSessionHost;
   }
 
   static set sessionHost(host: SessionHost | null) {

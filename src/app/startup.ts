@@ -4,7 +4,7 @@ import { clock } from '@/platform/clock';
 import { wechat } from '@/platform/wechat';
 import { push, readPushOptions } from '@/platform/push';
 import { PackageUtils } from '@/kit/package-utils';
-import { Utils } from '@/kit/extensions';
+import { Utils } from '@/kit/utils';
 import { DensityIntExt } from '@/kit/size-ext';
 import { setDebugPrintEnabled, debugPrint } from '@/kit/debug-print';
 import { ModeUtil } from '@/control/presets/mode-util';

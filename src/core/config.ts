@@ -5,8 +5,6 @@
  * the maker's values through `VITE_*` variables. No address or key is written anywhere else.
  */
 
-import { DEFAULT_KEY_TAB, parseKeyTable, type KeyTable } from '@/device/protocol/scrambler-key';
-
 export type BleImplementation = 'sim' | 'native';
 
 export interface AppConfig {
@@ -30,9 +28,10 @@ export interface AppConfig {
   pushOptions: string;
   /**
    * Key table of the frame scrambler; must equal the devices' firmware table
-   * (`VITE_SCRAMBLER_KEY_TAB`: 48 integers, row by row). See src/device/scrambler-key.ts.
+   * (`VITE_SCRAMBLER_KEY_TAB`: 48 integers, row by row; empty for this build's own table). The
+   * device side reads it: src/device/protocol/scrambler-key.ts.
    */
-  scramblerKeyTab: KeyTable;
+  scramblerKeyTab: string;
   /** Which BLE central the app uses: the simulated peripheral or the real adapter. */
   ble: BleImplementation;
   /** Picture shown by placeholder banners and demo headers. */
@@ -62,16 +61,6 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v.length > 0 ? v : fallback;
 }
 
-function keyTable(env: Env): KeyTable {
-  const raw = text(env, 'VITE_SCRAMBLER_KEY_TAB', '');
-  if (raw === '') return DEFAULT_KEY_TAB;
-  const parsed = parseKeyTable(raw);
-  if (parsed) return parsed;
-  // A malformed table would make every scrambled frame unreadable: say so instead of guessing.
-  console.error('VITE_SCRAMBLER_KEY_TAB is not 48 integers in -128..255; the default table is used');
-  return DEFAULT_KEY_TAB;
-}
-
 export function readConfig(env: Env): AppConfig {
   const serverOrigin = text(env, 'VITE_SERVER_ORIGIN', pageOrigin()).replace(/\/+$/, '');
   const wsDefault = serverOrigin.replace(/^http/, 'ws');
@@ -86,7 +75,7 @@ export function readConfig(env: Env): AppConfig {
     aiBaseUrl: text(env, 'VITE_AI_BASE_URL', serverOrigin + '/ai/v1').replace(/\/+$/, ''),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', 'wx-standin'),
     pushOptions: text(env, 'VITE_PUSH_OPTIONS', '{}'),
-    scramblerKeyTab: keyTable(env),
+    scramblerKeyTab: text(env, 'VITE_SCRAMBLER_KEY_TAB', ''),
     ble: text(env, 'VITE_BLE', 'sim') === 'native' ? 'native' : 'sim',
     placeholderImageUrl: text(env, 'VITE_PLACEHOLDER_IMAGE', serverOrigin + '/files/placeholder.png'),
     appLinkSchemes: text(env, 'VITE_APP_LINK_SCHEMES', 'weixin,alipays,cmbmobilebank')

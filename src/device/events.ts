@@ -1,4 +1,4 @@
-import { tr } from '@/kit/i18n/translations';
+export { DeviceAirbagFrequency, toDeviceAirbagFrequencyType, DeviceAirbagFrequency_IntExt } from './state';
 
 /** The device events the server keeps a record of. The member's name is the text sent as "event". */
 export class EventType {
@@ -15,46 +15,6 @@ export class EventType {
     return 'EventType.' + this.name;
   }
 }
-
-/**
- * Air-bag pulse frequency of the type-2 device. The index is the value the wave engine keeps
- * and the device receives.
- */
-export class DeviceAirbagFrequency {
-  static readonly off = new DeviceAirbagFrequency(0, 'off', 'OFF');
-  static readonly low = new DeviceAirbagFrequency(1, 'low', 'Frequency 1');
-  static readonly medium = new DeviceAirbagFrequency(2, 'medium', 'Frequency 2');
-  static readonly high = new DeviceAirbagFrequency(3, 'high', 'Frequency 3');
-  static readonly values: readonly DeviceAirbagFrequency[] = [
-    DeviceAirbagFrequency.off,
-    DeviceAirbagFrequency.low,
-    DeviceAirbagFrequency.medium,
-    DeviceAirbagFrequency.high,
-  ];
-
-  private constructor(
-    readonly index: number,
-    readonly name: 'off' | 'low' | 'medium' | 'high',
-    private readonly titleKey: string,
-  ) {}
-
-  /** Looked up at each read, so it follows the current language. */
-  get title(): string {
-    return tr(this.titleKey);
-  }
-
-  toString(): string {
-    return 'DeviceAirbagFrequency.' + this.name;
-  }
-}
-
-/** Any number maps to a frequency: the integer part clamped to 0..3 (not a number: off). */
-export function toDeviceAirbagFrequencyType(value: number): DeviceAirbagFrequency {
-  const n = Number.isNaN(value) ? 0 : Math.trunc(value);
-  return DeviceAirbagFrequency.values[Math.min(3, Math.max(0, n))];
-}
-
-export const DeviceAirbagFrequency_IntExt = { toDeviceAirbagFrequencyType };
 
 /**
  * Posts one device event; the missing name and MAC are filled from the current device by the

@@ -1,4 +1,4 @@
-import { CStringExt } from '@/kit/extensions';
+import { CStringExt } from '@/kit/string-ext';
 
 /** A full address stays as it is; anything else is a path on the image host. */
 export function imageHost(address: string): string {

@@ -1,6 +1,37 @@
 import { isRef, markRaw, ref, type Ref } from 'vue';
 import { requiredInt, requiredString, stringOf, type JsonMap } from '../kit/json/readers';
-import { getDeviceBtAddress, type ManufacturerData } from '@/device/protocol/products';
+import { hexText } from '@/kit/string-ext';
+
+/** Manufacturer data of an advertisement: company id to bytes. */
+export type ManufacturerData =
+  | ReadonlyMap<number | string, ArrayLike<number> | DataView>
+  | Readonly<Record<string, ArrayLike<number> | DataView>>
+  | null
+  | undefined;
+
+function toByteList(v: ArrayLike<number> | DataView): number[] {
+  if (typeof DataView !== 'undefined' && v instanceof DataView) {
+    return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+  }
+  return Array.from(v as ArrayLike<number>, (b) => Number(b) & 0xff);
+}
+
+/**
+ * The MAC address an advertisement carries: the first manufacturer-data value, when it has 6 or
+ * 7 bytes, written from byte 5 down to byte 0 as upper-case hex pairs joined by ":"; empty text
+ * otherwise. A seventh byte is ignored.
+ */
+export function getDeviceBtAddress(manufacturerData: ManufacturerData): string {
+  let first: ArrayLike<number> | DataView | undefined;
+  if (manufacturerData instanceof Map) {
+    first = manufacturerData.values().next().value;
+  } else if (manufacturerData) {
+    first = Object.values(manufacturerData as Record<string, ArrayLike<number> | DataView>)[0];
+  }
+  const bytes = first ? toByteList(first) : [];
+  if (bytes.length !== 6 && bytes.length !== 7) return '';
+  return hexText([5, 4, 3, 2, 1, 0].map((i) => bytes[i]));
+}
 
 /**
  * A device the user has bound: the stored part (BLE identifier, name, product type, UUIDs, MAC)

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { CStringExt } from '@/kit/extensions';
+import { CStringExt } from '@/kit/string-ext';
 import {
   intOf,
   mapItems,

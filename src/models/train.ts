@@ -1,4 +1,4 @@
-import { CStringExt } from '@/kit/extensions';
+import { CStringExt } from '@/kit/string-ext';
 import { JsonTypeError, intOf, requiredMap, requiredString, stringOf, textOf, type JsonMap } from '../kit/json/readers';
 import { readRealText } from '@/kit/json/number-text';
 

@@ -10,6 +10,7 @@ import { MemorySecureStore } from '@/platform/secure-store/memory';
 import { EventBusUtil } from '@/kit/event-bus';
 import { RefreshUserEvent } from '@/account/refresh-user-event';
 import { md5 } from 'js-md5';
+import { installWiring } from '@/app/wiring';
 
 function session(token: string, refresh: string, id = 42): Session {
   const u = new User(id, '13800000000', 'Ann', '', 'ann', 'https://img/a.png', token, refresh);
@@ -24,6 +25,7 @@ async function restart(): Promise<void> {
   await prefs().flush();
   AppProvider.reset();
   Http.reset();
+  installWiring();
   installPreferences(prefsBackend);
   await initPreferences();
   await AppProvider.load();
@@ -38,6 +40,7 @@ beforeEach(() => {
   installNavigator(nav);
   AppProvider.reset();
   Http.reset();
+  installWiring();
 });
 
 describe('the session setter', () => {

@@ -15,12 +15,14 @@ import { RankingModel } from '@/models/ranking';
 import { PackageUtils } from '@/kit/package-utils';
 import { prefs } from '@/platform/preferences';
 import { calls, useStandIn } from './standin';
+import { installWiring } from '@/app/wiring';
 
 const { server, road } = useStandIn();
 
 function fresh() {
   API.reset();
   CommonService.resetLinks();
+  installWiring();
   PackageUtils.reset();
 }
 

@@ -4,6 +4,7 @@ import { setConfig } from '@/core/config';
 import { Http } from '@/api/http';
 // @ts-expect-error the stand-in server is plain JavaScript
 import { createStandInServer } from '../../server/app.mjs';
+import { installWiring } from '@/app/wiring';
 
 export interface StandInRoad {
   tokens: Map<string, { userId: number; expiresAt: number }>;
@@ -36,6 +37,7 @@ export function useStandIn(): { server: () => StandIn; road: () => StandInRoad }
   beforeEach(async () => {
     setConfig({ serverOrigin: s.url });
     Http.reset();
+    installWiring();
     Http.sessionHost.session = null;
     await fetch(s.url + '/api/test/reset', { method: 'POST' });
   });

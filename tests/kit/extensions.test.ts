@@ -1,24 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DensityIntExt,
-  DurationExt,
-  IntentExt,
-  ListExt,
-  Md5Util,
-  CStringExt,
-  StringUtil,
-  Utils,
-  WebviewExt,
-  Pair,
-  PairDiff3,
-  w,
-  h,
-  sp,
-} from '@/kit/extensions';
+import { DensityIntExt, w, h, sp } from '@/kit/size-ext';
+import { DurationExt } from '@/kit/duration-ext';
+import { IntentExt, WebviewExt } from '@/kit/intent-ext';
+import { ListExt } from '@/kit/list-ext';
+import { Md5Util } from '@/kit/md5-util';
+import { CStringExt, StringUtil } from '@/kit/string-ext';
+import { Utils } from '@/kit/utils';
+import { Pair, PairDiff3 } from '@/kit/pair';
 import { installUrlOpener } from '@/platform/url-opener';
 import { MemoryUrlOpener } from '@/platform/url-opener/memory';
 import { setConfig, config } from '@/core/config';
-import { FileUtil } from '@/kit/extensions';
+import { FileUtil } from '@/kit/assets-ext';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
 import { installNavigator, MemoryNavigator, argsOf } from '@/kit/navigation';

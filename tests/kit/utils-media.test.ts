@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Utils } from '@/kit/extensions';
+import { Utils } from '@/kit/utils';
 import { installAppInfo } from '@/platform/app-info';
 import { MemoryAppInfo, defaultTestAppInfo } from '@/platform/app-info/memory';
 import { installMediaPermissions, type MediaPermission } from '@/platform/media-permissions';

@@ -1,6 +1,6 @@
 import { BleManager } from '@/device/link/ble-manager';
 import { DeviceManager } from '@/device/link/device-manager';
-import { WaveManager } from '@/control/wave/wave-manager';
+import { DeviceState } from '@/device/state';
 import { EventDataUtil } from '@/device/events';
 import { AppProvider } from '@/account/app-provider';
 import { BindDevice } from '@/models/bind-device';
@@ -21,7 +21,7 @@ export function freshLink(userId = 7) {
   installClock(clock);
   BleManager.reset();
   DeviceManager.reset();
-  WaveManager.reset();
+  DeviceState.reset();
   EventDataUtil.reset();
   const events: Array<{ event: string; mac?: string; name?: string }> = [];
   EventDataUtil.instance.setUploader((event, mac, name) => events.push({ event, mac, name }));

@@ -3,7 +3,7 @@ import { config } from '@/core/config';
 import { debugPrint } from '@/kit/debug-print';
 import { LoggerUtil } from '@/kit/log/logger';
 import { prefs } from '@/platform/preferences';
-import { IntentExt } from '@/kit/extensions';
+import { IntentExt } from '@/kit/intent-ext';
 import { exitApp } from '@/platform/app-exit';
 import { clock, type TimerHandle } from '@/platform/clock';
 

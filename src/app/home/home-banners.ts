@@ -1,6 +1,6 @@
 import { API } from '@/api/api';
 import { Carousel } from '@/models/carousel';
-import { WebviewExt } from '@/kit/extensions';
+import { WebviewExt } from '@/kit/intent-ext';
 import { LoggerUtil } from '@/kit/log/logger';
 import { isHttpUrl } from '@/platform/url-opener';
 import { wechat } from '@/platform/wechat';

@@ -1,5 +1,5 @@
 import { LoggerUtil } from '@/kit/log/logger';
-import { WebviewExt } from '@/kit/extensions';
+import { WebviewExt } from '@/kit/intent-ext';
 import { isHttpUrl } from '@/platform/url-opener';
 
 /** The fields of the app version record the update dialog reads. */

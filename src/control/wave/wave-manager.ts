@@ -1,11 +1,10 @@
 /**
- * The wave engine. For now it keeps the device state that the device link reads and writes: the
- * heating flag (set from the device's status replies), the constant-temperature target and the
- * air-bag state and frequency that every heat, temperature and air-bag command carries, and the
- * functions mask that those changes mark. The recorder joins it later.
+ * The wave engine. The device state it shares with the device link (heating, temperature, air
+ * bag and the functions mask) lives in `DeviceState`; the engine reads and writes it there, so
+ * each setter has one implementation. The recorder joins it later.
  */
-import { ref } from 'vue';
-import { DeviceAirbagFrequency } from '@/device/events';
+import type { Ref } from 'vue';
+import { DeviceState, type DeviceAirbagFrequency } from '@/device/state';
 
 export class WaveManager {
   private static _instance: WaveManager | null = null;
@@ -14,55 +13,57 @@ export class WaveManager {
     return (WaveManager._instance ??= new WaveManager());
   }
 
-  /** Tests start from a fresh engine. */
+  /** Tests start from a fresh engine and device state. */
   static reset(): void {
     WaveManager._instance = null;
+    DeviceState.reset();
   }
 
-  /** Heating on or off, as the device last reported it or the heating switch set it. */
-  readonly isHeating = ref(true);
-  /** Constant-temperature target in °C, 39 to 42, or 0 for off. */
-  readonly targetTemperature = ref(42);
-  /** 0 closed, 1 inflating, 2 holding. */
-  readonly airbagState = ref(0);
-  /** Inflation in percent, 0 to 100. */
-  readonly airbagProgress = ref(0);
-  /** Index of `DeviceAirbagFrequency`: 0 off, 1 low, 2 medium, 3 high. */
-  readonly airbagFrequency = ref(0);
-  /** The functions used since the last recording ended (10-bit mask). */
-  usedFunctions = 0;
-
-  /** Heating switched on or off; on marks heating as used. */
-  setHot(on: boolean): void {
-    this.isHeating.value = on;
-    if (on) this.usedFunctions |= 0x40;
+  private get state(): DeviceState {
+    return DeviceState.instance;
   }
 
-  /** A target above 0 is held at 39..42; 0 or less means off and is kept as it is. */
-  setTemperature(t: number): void {
-    this.targetTemperature.value = t > 0 ? Math.min(42, Math.max(39, Math.trunc(t))) : t;
-    this.setHengwen();
+  get isHeating(): Ref<boolean> {
+    return this.state.isHeating;
   }
-
-  /** Choosing the running frequency again switches the pulsing off. */
-  setAirbagFrequency(f: DeviceAirbagFrequency): void {
-    this.airbagFrequency.value = f.index === this.airbagFrequency.value ? DeviceAirbagFrequency.off.index : f.index;
+  get targetTemperature(): Ref<number> {
+    return this.state.targetTemperature;
   }
-
-  setAirbagProgress(p: number): void {
-    this.airbagProgress.value = p;
-    this.setQinang();
+  get airbagState(): Ref<number> {
+    return this.state.airbagState;
   }
-
+  get airbagProgress(): Ref<number> {
+    return this.state.airbagProgress;
+  }
+  get airbagFrequency(): Ref<number> {
+    return this.state.airbagFrequency;
+  }
+  get usedFunctions(): number {
+    return this.state.usedFunctions;
+  }
+  set usedFunctions(mask: number) {
+    this.state.usedFunctions = mask;
+  }
   get isDeviceAirbagActivated(): boolean {
-    return this.airbagFrequency.value !== 0 || this.airbagProgress.value > 0;
+    return this.state.isDeviceAirbagActivated;
   }
 
+  setHot(on: boolean): void {
+    this.state.setHot(on);
+  }
+  setTemperature(t: number): void {
+    this.state.setTemperature(t);
+  }
+  setAirbagFrequency(f: DeviceAirbagFrequency): void {
+    this.state.setAirbagFrequency(f);
+  }
+  setAirbagProgress(p: number): void {
+    this.state.setAirbagProgress(p);
+  }
   setHengwen(): void {
-    this.usedFunctions |= 0x100;
+    this.state.setHengwen();
   }
-
   setQinang(): void {
-    this.usedFunctions |= 0x200;
+    this.state.setQinang();
   }
 }

@@ -11,7 +11,26 @@ import { BlePackage, BlePackage2, BasicControlMode, StopMode, StopMode2, StrongM
 import { scrambleFrame } from '../protocol/en-des-command';
 import { parseDeviceReply } from '../protocol/replies';
 import { WriteQueue, type WriteKind } from './write-queue';
-import { DeviceManager } from './device-manager';
+
+/**
+ * What the link needs of the device manager: where it keeps the subscriptions and who follows
+ * connection-state changes. The manager hands itself over when it is created, so the two modules
+ * do not import each other.
+ */
+export interface LinkHost {
+  readonly connectionSubscriptions: Map<string, Subscription | null>;
+  readonly notifySubscriptions: Map<string, Subscription | null>;
+  _onConnectionState(device: BindDevice, state: ConnectionState): void;
+  cancelAllSubscriptionMaps(): void;
+  removeAllSubscriptionMaps(): void;
+}
+
+let linkHost: LinkHost | null = null;
+
+function host(): LinkHost {
+  if (!linkHost) throw new Error('the device link is used before the device manager exists');
+  return linkHost;
+}
 
 /** Records whose connected flag already follows the device's connection state. */
 const followed = new WeakSet<BindDevice>();
@@ -37,6 +56,11 @@ function writeBytes(device: BindDevice, bytes: number[], kind: WriteKind): Promi
 }
 
 export const BindDeviceBleAction = {
+  /** The device manager installs itself as the link's host. */
+  setHost(h: LinkHost | null): void {
+    linkHost = h;
+  },
+
   /** The BLE handle for the record's id; a new one at each use. */
   blueDevice(device: BindDevice): BleDeviceHandle {
     return BleManager._getInstance().getDevice(device.id);
@@ -49,7 +73,7 @@ export const BindDeviceBleAction = {
    */
   async bleConnect(device: BindDevice): Promise<boolean> {
     const ble = BleManager._getInstance();
-    const manager = DeviceManager.getInstance();
+    const manager = host();
     const handle = BindDeviceBleAction.blueDevice(device);
 
     let kept: string = 'unknown';
@@ -96,7 +120,7 @@ export const BindDeviceBleAction = {
     charUuid: string,
     handler: (value: number[]) => void,
   ): Promise<Subscription | null> {
-    const manager = DeviceManager.getInstance();
+    const manager = host();
     const ch = BindDeviceBleAction._characteristic(device, serviceUuid, charUuid);
     let sub: Subscription | null = null;
     if (ch) {
@@ -120,7 +144,7 @@ export const BindDeviceBleAction = {
       }
       device.isConnected.value = false;
       WriteQueue.forDevice(device.id).abort();
-      const manager = DeviceManager.getInstance();
+      const manager = host();
       manager.cancelAllSubscriptionMaps();
       manager.removeAllSubscriptionMaps();
     }

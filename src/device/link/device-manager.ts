@@ -4,10 +4,9 @@
  * follow-up of every connection-state change, and the control operations.
  */
 import { reactive, shallowReactive } from 'vue';
-import { AppProvider } from '@/account/app-provider';
 import { EventDataUtil } from '@/device/events';
 import { LoggerUtil } from '@/kit/log/logger';
-import { WaveManager } from '@/control/wave/wave-manager';
+import { DeviceState } from '@/device/state';
 import { EventBusUtil } from '@/kit/event-bus';
 import { BindDevice } from '@/models/bind-device';
 import { prefs } from '@/platform/preferences';
@@ -18,7 +17,6 @@ import { BindDeviceBleAction } from './bind-device-ble-action';
 import {
   AdvancedControlMode,
   BasicControlMode,
-  BlePackage2,
   CommonControlMode,
   GetDeviceChipInfo,
   GetDeviceMacAddress,
@@ -30,7 +28,6 @@ import {
 } from '../protocol/commands';
 import { ConnectStateEvent } from './connect-state-event';
 import { getProductName, products, type Product } from '../protocol/products';
-import { replyHooks } from '../protocol/replies';
 import { WriteQueue } from './write-queue';
 
 /** An intensity as the devices may take it: 0.0 to 1.0, anything else (NaN too) held in range. */
@@ -89,8 +86,7 @@ export class DeviceManager {
   private unreadable: unknown[] = [];
 
   private constructor() {
-    BlePackage2.currentHeader = () => this.firstOrNull?.protocolHeader;
-    replyHooks.setHot = (on) => WaveManager.instance.setHot(on);
+    BindDeviceBleAction.setHost(this);
   }
 
   /** The current device: the first bound device that is connected. */
@@ -106,10 +102,13 @@ export class DeviceManager {
 
   /** The preference key of the logged-in user's list; needs a session. */
   get bindDeviceKey(): string {
-    const session = AppProvider.session;
-    if (!session) throw new Error('bound devices need a session');
-    return 'BindDeviceKey1' + String(session.userinfo.id);
+    const id = DeviceManager.userId();
+    if (id === null) throw new Error('bound devices need a session');
+    return 'BindDeviceKey1' + String(id);
   }
+
+  /** The logged-in user's id, or null without a session; installed by the app's wiring. */
+  static userId: () => number | string | null = () => null;
 
   // ---- the bound list -----------------------------------------------------------------------
 
@@ -309,7 +308,7 @@ export class DeviceManager {
    * engine's target goes out; a given one above 0 is held at 39..42, and 0 means heating off.
    */
   sendAdvancedControl(opts: { temperature?: number } = {}): void {
-    const wave = WaveManager.instance;
+    const wave = DeviceState.instance;
     let temperature = opts.temperature ?? wave.targetTemperature.value;
     if (opts.temperature !== undefined && temperature > 0) temperature = Math.min(42, Math.max(39, temperature));
     const heat = temperature > 0 ? 1 : 0;

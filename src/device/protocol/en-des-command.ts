@@ -1,5 +1,5 @@
 import { config } from '@/core/config';
-import type { KeyTable } from '@/device/protocol/scrambler-key';
+import { keyTableOf, type KeyTable } from '@/device/protocol/scrambler-key';
 
 /** Header bytes whose frames travel scrambled, in both directions. */
 export function isScrambledHeader(header: number): boolean {
@@ -21,7 +21,7 @@ export class EnDesCommand {
 
   /** The key table in force (a build setting shared with the devices' firmware). */
   static get KeyTab(): KeyTable {
-    return config.scramblerKeyTab;
+    return keyTableOf(config.scramblerKeyTab);
   }
 
   /** Row 2 of the key table. */

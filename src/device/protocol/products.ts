@@ -134,36 +134,7 @@ export function recognizeProduct(advertisedName: string | null | undefined): Pro
   return table.find((p) => p.localName === raw) ?? table.find((p) => trimmed.includes(p.localName)) ?? null;
 }
 
-/** Manufacturer data of an advertisement: company id to bytes. */
-export type ManufacturerData =
-  | ReadonlyMap<number | string, ArrayLike<number> | DataView>
-  | Readonly<Record<string, ArrayLike<number> | DataView>>
-  | null
-  | undefined;
-
-function toByteList(v: ArrayLike<number> | DataView): number[] {
-  if (typeof DataView !== 'undefined' && v instanceof DataView) {
-    return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-  }
-  return Array.from(v as ArrayLike<number>, (b) => Number(b) & 0xff);
-}
-
-/**
- * The MAC address an advertisement carries: the first manufacturer-data value, when it has 6 or
- * 7 bytes, written from byte 5 down to byte 0 as upper-case hex pairs joined by ":"; empty text
- * otherwise. A seventh byte is ignored.
- */
-export function getDeviceBtAddress(manufacturerData: ManufacturerData): string {
-  let first: ArrayLike<number> | DataView | undefined;
-  if (manufacturerData instanceof Map) {
-    first = manufacturerData.values().next().value;
-  } else if (manufacturerData) {
-    first = Object.values(manufacturerData as Record<string, ArrayLike<number> | DataView>)[0];
-  }
-  const bytes = first ? toByteList(first) : [];
-  if (bytes.length !== 6 && bytes.length !== 7) return '';
-  return [5, 4, 3, 2, 1, 0].map((i) => bytes[i].toString(16).toUpperCase().padStart(2, '0')).join(':');
-}
+export { getDeviceBtAddress, type ManufacturerData } from '@/models/bind-device';
 
 /** The device filter of the mode lists; a member's index is the product type it stands for. */
 export class DeviceEnum {

@@ -1,3 +1,4 @@
+import { hexText } from '@/kit/string-ext';
 import type { Ref } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
 import { EventDataUtil } from '@/device/events';
@@ -43,8 +44,6 @@ function toBytes(value: ArrayLike<number> | DataView | null | undefined): number
   for (let i = 0; i < list.length >>> 0; i++) out.push(Number(list[i]) & 0xff);
   return out;
 }
-
-const hexPair = (b: number) => b.toString(16).toUpperCase().padStart(2, '0');
 
 function ignored(reason: string, bytes: readonly number[]): ReplyKind {
   LoggerUtil.i('BindDevice bleListen ignored (' + reason + '): ' + listText(bytes));
@@ -119,7 +118,7 @@ function parse(device: ReplyTarget, bytes: number[], hooks: ReplyHooks): ReplyKi
     if (sub === 0x01) return 'chip';
     if (sub === 0x02) {
       if (frame.length < 10) return ignored('MAC reply too short', frame);
-      device.deviceMac = frame.slice(4, 10).map(hexPair).join(':');
+      device.deviceMac = hexText(frame.slice(4, 10));
       if (device.deviceMac !== '' && !device.connectReported) {
         device.connectReported = true;
         EventDataUtil.instance.eventDeviceConnect(true);

@@ -43,6 +43,26 @@ export function isKeyTable(t: unknown): t is KeyTable {
   );
 }
 
+let lastText: string | null = null;
+let lastTable: KeyTable = DEFAULT_KEY_TAB;
+
+/**
+ * The table a build setting stands for: empty text is this build's default; a malformed table
+ * would make every scrambled frame unreadable, so it is reported and the default is used.
+ */
+export function keyTableOf(text: string): KeyTable {
+  if (text === lastText) return lastTable;
+  let table = DEFAULT_KEY_TAB;
+  if (text !== '') {
+    const parsed = parseKeyTable(text);
+    if (parsed) table = parsed;
+    else console.error('VITE_SCRAMBLER_KEY_TAB is not 48 integers in -128..255; the default table is used');
+  }
+  lastText = text;
+  lastTable = table;
+  return table;
+}
+
 /**
  * Reads a table from its text form (48 comma- or blank-separated integers, decimal or 0x hex,
  * row by row). Returns null for any other text, so a broken setting is noticed, not half-used.

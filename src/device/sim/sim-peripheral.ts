@@ -1,3 +1,4 @@
+import { hexText } from '@/kit/string-ext';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { isNewBleProtocolHeader, OLD_FORM_HEADER } from '@/device/protocol/commands/ble-package';
 import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/protocol/en-des-command';
@@ -154,8 +155,7 @@ export class SimPeripheral {
     const n = serial++;
     this.product = productOf(opts.localName ?? null, opts.type ?? 1);
     this.form = opts.form;
-    const hex = (v: number) => (v & 0xff).toString(16).toUpperCase().padStart(2, '0');
-    this.mac = (opts.mac ?? `C0:FF:EE:01:${hex(n >> 8)}:${hex(n)}`).toUpperCase();
+    this.mac = (opts.mac ?? `C0:FF:EE:01:${hexText([n >> 8, n])}`).toUpperCase();
     const macBytes = parseMac(this.mac);
     const manufacturerData: Record<string, Uint8Array> = {};
     if (opts.companyId !== null)

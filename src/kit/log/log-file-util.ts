@@ -128,13 +128,15 @@ export class LogFileUtil {
     }
   }
 
-  /** Sends today's file to the log webhook; never fails its caller (see log-upload). */
+  /** Sends today's file to the log webhook, through the uploader the app installs; never fails its caller. */
   static uploadTodayFile(): Promise<void> {
-    return import('@/app/log-upload').then(
-      (m) => m.uploadTodayFile(),
-      () => undefined,
-    );
+    const upload = LogFileUtil.uploader;
+    if (!upload) return Promise.resolve();
+    return upload().catch(() => undefined);
   }
+
+  /** Where today's file goes; the app installs the webhook upload (it needs the session and the server). */
+  static uploader: (() => Promise<void>) | null = null;
 
   /** Today's file, created with the header block when missing; answers its name. */
   static async getSameDayFileWithHeader(at: Date = new Date(clock().now())): Promise<string> {

@@ -19,7 +19,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from './index';
-import { normalizeUuid, withTimeout } from './index';
+import { normalizeUuid, withTimeout } from './helpers';
 import { clock, type TimerHandle } from '@/platform/clock';
 
 type Listener<T> = (value: T) => void;

@@ -8,7 +8,7 @@
  * build setting `config.ble` chooses; tests install one with `installBleCentral`.
  */
 import { config } from '@/core/config';
-import { clock } from '@/platform/clock';
+import type { SimPeripheral } from './sim';
 
 export type AdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
@@ -103,26 +103,13 @@ export interface BleCentral {
   openLocationSettings(): Promise<void>;
 }
 
-/** UUIDs are compared as values: case and the short 16-bit form do not matter. */
-export function sameUuid(a: string, b: string): boolean {
-  return normalizeUuid(a) === normalizeUuid(b);
-}
+export { normalizeUuid, sameUuid, withTimeout } from './helpers';
 
-export function normalizeUuid(uuid: string): string {
-  const u = uuid.trim().toUpperCase();
-  if (/^[0-9A-F]{4}$/.test(u)) return `0000${u}-0000-1000-8000-00805F9B34FB`;
-  if (/^[0-9A-F]{8}$/.test(u)) return `${u}-0000-1000-8000-00805F9B34FB`;
-  return u;
-}
+let simDevices: () => Promise<SimPeripheral[]> = () => Promise.resolve([]);
 
-/** Rejects with `message` when `promise` has not settled after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let cancel = () => {};
-  const timeout = new Promise<never>((_, reject) => {
-    const t = clock().setTimeout(() => reject(new Error(message)), ms);
-    cancel = () => t.cancel();
-  });
-  return Promise.race([promise, timeout]).finally(cancel);
+/** The devices the simulated central offers; the app installs them, this layer knows none. */
+export function installSimDevices(devices: () => Promise<SimPeripheral[]>): void {
+  simDevices = devices;
 }
 
 let central: BleCentral | null = null;
@@ -136,7 +123,7 @@ export function bleCentral(): Promise<BleCentral> {
       const chosen: BleCentral =
         config.ble === 'native'
           ? (await import('./capacitor')).createCapacitorCentral()
-          : await (await import('./sim')).SimBleCentral.shared();
+          : await (await import('./sim')).SimBleCentral.shared(simDevices);
       central ??= chosen;
       return central;
     })();

@@ -17,7 +17,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from './index';
-import { normalizeUuid, sameUuid, withTimeout } from './index';
+import { normalizeUuid, sameUuid, withTimeout } from './helpers';
 
 /**
  * What the central needs of a simulated device (the protocol simulator's peripheral has this
@@ -72,11 +72,10 @@ export class SimBleCentral implements BleCentral {
   private static _shared: SimBleCentral | null = null;
 
   /** The demo's central: one device of each product within reach. */
-  static async shared(): Promise<SimBleCentral> {
+  static async shared(devices: () => Promise<SimPeripheral[]> = () => Promise.resolve([])): Promise<SimBleCentral> {
     if (!SimBleCentral._shared) {
       const central = new SimBleCentral();
-      const { demoPeripherals } = await import('./sim-devices');
-      for (const p of demoPeripherals()) central.addPeripheral(p);
+      for (const p of await devices()) central.addPeripheral(p);
       SimBleCentral._shared ??= central;
     }
     return SimBleCentral._shared;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
-import { WaveManager } from '@/control/wave/wave-manager';
+import { DeviceState } from '@/device/state';
 import { StopMode2 } from '@/device/protocol/commands';
 import { DeviceAirbagFrequency } from '@/device/events';
 import type { DeviceManager } from '@/device/link/device-manager';
@@ -268,7 +268,7 @@ describe('control operations on the simulated devices', () => {
 
   it('takes the wave engine state for heat, temperature and air bag', async () => {
     const p = await connected('MWP02', 0x57);
-    const wave = WaveManager.instance;
+    const wave = DeviceState.instance;
     const cases: Array<[() => void, number[]]> = [
       [() => wave.setTemperature(0), [0, 0, 0]],
       [() => wave.setTemperature(40), [1, 40, 0]],

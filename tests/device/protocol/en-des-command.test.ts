@@ -125,7 +125,7 @@ describe('EnDesCommand', () => {
   it('reads the key table from the build setting, so both ends change together', () => {
     const frame = [0x58, 0x06, 0x02, 0x01, 0x01, 0x62];
     const wire = scrambleFrame(frame);
-    setConfig({ scramblerKeyTab: DEFAULT_KEY_TAB.map((row) => row.map((v) => (v + 7) & 0x7f)) });
+    setConfig({ scramblerKeyTab: DEFAULT_KEY_TAB.map((row) => row.map((v) => (v + 7) & 0x7f).join(',')).join(',') });
     expect(unscrambleFrame(wire)).not.toEqual(frame);
     expect(unscrambleFrame(scrambleFrame(frame))).toEqual(frame);
   });
