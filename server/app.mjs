@@ -1,7 +1,7 @@
 // The stand-in for the maker's server, its websocket, the log webhook and the outside AI
 // service. Demo and test fixture only: data lives in memory and is seeded at start.
 import http from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Router, envelope } from './router.mjs';
 import { registerAuthRoutes } from './routes/auth.mjs';
@@ -34,6 +34,17 @@ const MIME = {
   '.bin': 'application/octet-stream',
 };
 
+/** A request the stand-in refuses with this status (400 unless said otherwise), never a 500. */
+export class HttpError extends Error {
+  constructor(message, status = 400) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** Bodies nested deeper than this are refused before they reach a route (or the request log). */
+export const MAX_JSON_DEPTH = 64;
+
 function readBody(req, limit = 64 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -41,7 +52,7 @@ function readBody(req, limit = 64 * 1024 * 1024) {
     req.on('data', (c) => {
       size += c.length;
       if (size > limit) {
-        reject(new Error('body too large'));
+        reject(new HttpError('body too large', 413));
         req.destroy();
         return;
       }
@@ -52,18 +63,57 @@ function readBody(req, limit = 64 * 1024 * 1024) {
   });
 }
 
+/** decodeURIComponent that turns a malformed escape into a 400. */
+export function strictDecode(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError('malformed percent escape');
+  }
+}
+
+/** The query or form text as a map; every piece must decode. */
+function decodeForm(text) {
+  for (const piece of text.split('&')) strictDecode(piece.replace(/\+/g, ' '));
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+/** True when the JSON text opens more than `max` arrays and objects inside each other. */
+export function jsonTooDeep(text, max = MAX_JSON_DEPTH) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 function parseJsonBody(buf, type) {
   if (!buf.length) return {};
   if (type.includes('application/json')) {
+    const text = buf.toString('utf8');
+    if (jsonTooDeep(text)) throw new HttpError('JSON nested too deeply');
+    let value;
     try {
-      return JSON.parse(buf.toString('utf8'));
+      value = JSON.parse(text);
     } catch {
-      return {};
+      throw new HttpError('malformed JSON body');
     }
+    // Every route reads named fields: null, a list or a bare value is no request of ours.
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new HttpError('the JSON body must be an object');
+    }
+    return value;
   }
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(buf.toString('utf8')));
-  }
+  if (type.includes('application/x-www-form-urlencoded')) return decodeForm(buf.toString('utf8'));
   return {};
 }
 
@@ -92,7 +142,6 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
   const root = staticDir ? path.resolve(staticDir) : null;
 
   const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
     const send = (status, body, headers = {}) => {
       const isBuf = Buffer.isBuffer(body);
       const payload = isBuf || typeof body === 'string' ? body : JSON.stringify(body);
@@ -112,7 +161,13 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
       res.end();
       return;
     }
+    let url;
     try {
+      // A fixed base: the Host header is the client's to choose and must not change the path.
+      const target = req.url ?? '/';
+      url = new URL('http://stand-in' + (target.startsWith('/') ? target : '/' + target));
+      strictDecode(url.pathname);
+      decodeForm(url.search.slice(1));
       const found = router.match(req.method ?? 'GET', url.pathname);
       if (found) {
         const raw = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
@@ -140,7 +195,12 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
       if (root && serveStatic(root, url.pathname, res)) return;
       send(404, { error: 'not found' });
     } catch (err) {
-      if (!res.headersSent) send(500, envelope(null, String(err?.message ?? err), 500));
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) send(err.status, envelope(null, err.message, err.status));
+      else send(500, envelope(null, String(err?.message ?? err), 500));
     }
   });
 
@@ -157,25 +217,43 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
   };
 }
 
+/** Whether `file` is `root` or lies under it. */
+function inside(root, file) {
+  const rel = path.relative(root, file);
+  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
+}
+
+/**
+ * The file under `root` a request path names, or null. The path is decoded once; a decoded
+ * segment that climbs ("..", also when its slash came encoded), a backslash or a NUL names no
+ * file, and neither does a link that leads out of the folder.
+ */
+export function staticFile(root, pathname) {
+  const rel = strictDecode(pathname);
+  if (rel.split('/').some((seg) => seg === '..' || seg.includes('\\') || seg.includes('\0'))) return null;
+  const realRoot = realpathSync(root);
+  const file = path.resolve(root, '.' + rel);
+  if (!inside(root, file)) return null;
+  if (existsSync(file)) {
+    const real = realpathSync(file);
+    if (!inside(realRoot, real)) return null;
+    if (statSync(real).isFile()) return real;
+  }
+  // Single-page app: unknown paths without an extension get the shell.
+  if (path.extname(rel)) return null;
+  const shell = path.join(realRoot, 'index.html');
+  return existsSync(shell) ? shell : null;
+}
+
 function serveStatic(root, pathname, res) {
-  let rel;
-  try {
-    rel = decodeURIComponent(pathname);
-  } catch {
-    return false;
-  }
-  let file = path.resolve(root, '.' + rel);
-  if (!file.startsWith(root)) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    // Single-page app: unknown paths without an extension get the shell.
-    if (path.extname(rel)) return false;
-    file = path.join(root, 'index.html');
-    if (!existsSync(file)) return false;
-  }
+  const file = staticFile(root, pathname);
+  if (!file) return false;
   res.writeHead(200, {
     'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
   });
-  createReadStream(file).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }

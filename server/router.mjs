@@ -47,6 +47,7 @@ export class Router {
       const m = r.pattern.exec(pathname);
       if (!m) continue;
       const params = {};
+      // The server checked every escape of the path before routing; a bad one cannot get here.
       r.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
       return { handler: r.handler, params };
     }

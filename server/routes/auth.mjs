@@ -1,5 +1,5 @@
 // Token refresh (outside the REST prefix) and the hooks tests use to steer the stand-in.
-import { define, fail, issueTokens, ok, resetRoad, road } from './road.mjs';
+import { define, fail, isStatus, issueTokens, ok, resetRoad, road } from './road.mjs';
 
 export function registerAuthRoutes(router, state) {
   define(
@@ -34,6 +34,8 @@ export function registerAuthRoutes(router, state) {
   router.post('/api/test/next-answer', (ctx) => {
     const { path, method, status, body, text } = ctx.body;
     if (typeof path !== 'string') return fail('path required');
+    if (status !== undefined && !isStatus(status)) return ctx.send(400, fail('status must be an HTTP status', 400));
+    if (text !== undefined && typeof text !== 'string') return ctx.send(400, fail('text must be a text', 400));
     road(state).canned.push({ path, method, status, body, text });
     return ok({ queued: road(state).canned.length });
   });

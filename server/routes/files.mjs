@@ -1,7 +1,7 @@
 // Files under /files: the image host's pictures (generated on the fly, a calm colour per name),
 // the firmware files the version check names, and nothing else.
 import { deflateSync } from 'node:zlib';
-import { road } from './road.mjs';
+import { own, road } from './road.mjs';
 import { firmwareFileName } from './common.mjs';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -104,7 +104,7 @@ export function registerFileRoutes(router, state) {
         return undefined;
       }
       if (/^[\w./-]+\.png$/.test(p) && !p.includes('..')) {
-        const [w, h] = SIZES[p.split('/')[0]] ?? [600, 600];
+        const [w, h] = own(SIZES, p.split('/')[0]) ?? [600, 600];
         const bytes = picture(p, w, h);
         ctx.res.writeHead(200, {
           'content-type': 'image/png',

@@ -1,6 +1,6 @@
 // Mode area: the user's own and downloaded modes, shared modes of everybody, create, delete,
 // download by share code, pin, share and rename.
-import { PREFIX, define, fail, int, ok, pageOf, userJson } from './road.mjs';
+import { PREFIX, define, fail, int, ok, own, pageOf, userJson } from './road.mjs';
 
 const base = PREFIX + '/control-mode';
 const DEVICE_KEYS = { 1: 'kestrel', 2: 'meadow', 3: 'heron_t3' };
@@ -28,12 +28,15 @@ function modeJson(db, m, viewerId) {
 }
 
 function sorted(list, field) {
-  const by = {
-    createtime: (a, b) => b.createtime - a.createtime,
-    device: (a, b) => TYPES[a.device] - TYPES[b.device] || b.createtime - a.createtime,
-    share: (a, b) => b.share - a.share || b.createtime - a.createtime,
-    like_count: (a, b) => b.like_count - a.like_count || b.createtime - a.createtime,
-  }[field];
+  const by = own(
+    {
+      createtime: (a, b) => b.createtime - a.createtime,
+      device: (a, b) => TYPES[a.device] - TYPES[b.device] || b.createtime - a.createtime,
+      share: (a, b) => b.share - a.share || b.createtime - a.createtime,
+      like_count: (a, b) => b.like_count - a.like_count || b.createtime - a.createtime,
+    },
+    field,
+  );
   return by ? [...list].sort(by) : [...list];
 }
 
@@ -74,11 +77,14 @@ export function registerModeRoutes(router, state) {
     const kw = String(q.keyword ?? '').toLowerCase();
     if (kw) {
       const nick = (m) => (db.users.find((u) => u.id === m.owner)?.nickname ?? '').toLowerCase();
-      const match = {
-        control_model_name: (m) => m.name.toLowerCase().includes(kw),
-        user_nickname: (m) => nick(m).includes(kw),
-        control_model_share_code: (m) => m.share_code === kw,
-      }[q.keyword_type ?? ''];
+      const match = own(
+        {
+          control_model_name: (m) => m.name.toLowerCase().includes(kw),
+          user_nickname: (m) => nick(m).includes(kw),
+          control_model_share_code: (m) => m.share_code === kw,
+        },
+        q.keyword_type,
+      );
       list = list.filter(
         match ?? ((m) => m.name.toLowerCase().includes(kw) || nick(m).includes(kw) || m.share_code === kw),
       );

@@ -162,6 +162,16 @@ export function define(router, state, method, path, handler, { auth = true } = {
   });
 }
 
+/** `table[key]` when the table itself holds the key (never something its prototype brings). */
+export function own(table, key) {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** An HTTP status a test may ask the stand-in to answer with. */
+export function isStatus(v) {
+  return Number.isInteger(v) && v >= 200 && v <= 599;
+}
+
 export function int(v, fallback = 0) {
   const n = Number.parseInt(String(v ?? ''), 10);
   return Number.isNaN(n) ? fallback : n;

@@ -1,5 +1,5 @@
 // Training plans and the user's training records with their statistics.
-import { PREFIX, define, fail, int, ok, pageOf } from './road.mjs';
+import { PREFIX, define, fail, int, ok, own, pageOf } from './road.mjs';
 
 const DEVICE_TEXT = { kestrel: 'Kestrel Q5', meadow: 'Meadow P2', heron_t3: 'Heron T3' };
 const CODE_TEXT = { longer: 'Endurance', harder: 'Firmness', bigger: 'Size' };
@@ -11,8 +11,8 @@ function yearOf(seconds) {
 export function registerTrainRoutes(router, state) {
   define(router, state, 'GET', PREFIX + '/train/detail', (ctx, db) => {
     const { device, code } = ctx.query;
-    if (!DEVICE_TEXT[device]) return fail('设备类型错误');
-    const wave = db.trainPlans[code];
+    if (!own(DEVICE_TEXT, device)) return fail('设备类型错误');
+    const wave = own(db.trainPlans, code);
     if (!wave) return fail('训练计划不存在');
     return ok({ video: `/train/${code}.mp4`, image: `/train/${code}.png`, wave });
   });
@@ -29,7 +29,7 @@ export function registerTrainRoutes(router, state) {
   define(router, state, 'POST', PREFIX + '/train-record/create', (ctx, db) => {
     const { device, code } = ctx.body;
     const duration = int(ctx.body.duration, -1);
-    if (!DEVICE_TEXT[device] || !CODE_TEXT[code]) return fail('参数错误');
+    if (!own(DEVICE_TEXT, device) || !own(CODE_TEXT, code)) return fail('参数错误');
     if (duration < 0) return fail('时长错误');
     db.trainRecords.push({
       user_id: ctx.user.id,
@@ -54,8 +54,8 @@ export function registerTrainRoutes(router, state) {
     const d = list.map((r) => r.duration);
     const latest = list[0];
     return ok({
-      device_text: DEVICE_TEXT[q.device] ?? '',
-      code_text: CODE_TEXT[q.code] ?? '',
+      device_text: own(DEVICE_TEXT, q.device) ?? '',
+      code_text: own(CODE_TEXT, q.code) ?? '',
       time_text: latest ? new Date(latest.createtime * 1000).toISOString().slice(0, 10) : '',
       duration: latest?.duration ?? 0,
       duration_stat: {

@@ -1,5 +1,6 @@
 // The chat-bot webhook that receives log texts: it keeps every post so tests and the demo can
 // look at what arrived, and can be told to answer another status or to answer late.
+import { isStatus } from './road.mjs';
 
 function hook(state) {
   if (!state.webhook) state.webhook = { posts: [], status: 200, delayMs: 0 };
@@ -20,7 +21,10 @@ export function registerWebhookRoutes(router, state) {
   router.post('/webhook/control', (ctx) => {
     const w = hook(state);
     if (ctx.body.reset) w.posts = [];
-    if (Number.isInteger(ctx.body.status)) w.status = ctx.body.status;
+    if (ctx.body.status !== undefined) {
+      if (!isStatus(ctx.body.status)) return ctx.send(400, { error: 'status must be an HTTP status' });
+      w.status = ctx.body.status;
+    }
     if (Number.isInteger(ctx.body.delayMs)) w.delayMs = ctx.body.delayMs;
     return { status: w.status, delayMs: w.delayMs, posts: w.posts.length };
   });
