@@ -41,12 +41,13 @@ function toBlob(data: Blob | ArrayBuffer | Uint8Array): Blob {
  */
 export const UploadOss = {
   /**
-   * The local date as year, month and day, month and day with two digits each (20240305), so
-   * that different days never share a folder.
+   * The local date as year, month and day without leading zeros, one after the other (2024 3 5
+   * gives "202435"). This is the folder form the bucket's other writers use, so 1 November and
+   * 11 January of a year share a folder; the twelve random letters keep the keys apart.
    */
   getDate(now: number = clock().now()): string {
     const d = new Date(now);
-    return String(d.getFullYear()) + String(d.getMonth() + 1).padStart(2, '0') + String(d.getDate()).padStart(2, '0');
+    return String(d.getFullYear()) + String(d.getMonth() + 1) + String(d.getDate());
   },
 
   /** Twelve letters drawn uniformly from a-z and A-Z. */

@@ -19,19 +19,28 @@ async function login() {
 
 describe('object key', () => {
   it.each([
-    ['/photos/a.jpg', local(2024, 3, 5), /^moment\/20240305\/[A-Za-z]{12}\.jpg$/],
+    ['/photos/a.jpg', local(2024, 3, 5), /^moment\/202435\/[A-Za-z]{12}\.jpg$/],
     ['C:\\pics\\b.PNG', local(2024, 12, 31), /^moment\/20241231\/[A-Za-z]{12}\.PNG$/],
-    ['/data/my.pics/photo', local(2024, 1, 1), /^moment\/20240101\/[A-Za-z]{12}$/],
-    ['photo', local(2024, 1, 1), /^moment\/20240101\/[A-Za-z]{12}$/],
-    ['/tmp/archive.tar.gz', local(2025, 7, 9), /^moment\/20250709\/[A-Za-z]{12}\.gz$/],
+    ['/data/my.pics/photo', local(2024, 1, 1), /^moment\/202411\/[A-Za-z]{12}$/],
+    ['photo', local(2024, 1, 1), /^moment\/202411\/[A-Za-z]{12}$/],
+    ['/tmp/archive.tar.gz', local(2025, 7, 9), /^moment\/202579\/[A-Za-z]{12}\.gz$/],
   ])('%s gives a key like %s', (path, now, pattern) => {
     expect(UploadOss.objectKey(path, now)).toMatch(pattern);
   });
 
-  it('gives different days different folders', () => {
-    expect(UploadOss.getDate(local(2024, 11, 1))).not.toBe(UploadOss.getDate(local(2024, 1, 11)));
+  it.each([
+    [local(2024, 3, 5), '202435'],
+    [local(2024, 11, 1), '2024111'],
+    [local(2024, 1, 11), '2024111'],
+    [local(2024, 10, 10), '20241010'],
+    [new Date(2024, 2, 5, 23, 59, 59, 999).getTime(), '202435'],
+  ])('writes the local date %s as the folder %s, without leading zeros', (now, folder) => {
+    expect(UploadOss.getDate(now)).toBe(folder);
+  });
+
+  it('takes the date from the clock', () => {
     installClock(new ManualClock(local(2024, 3, 5)));
-    expect(UploadOss.getDate()).toBe('20240305');
+    expect(UploadOss.getDate()).toBe('202435');
   });
 
   it('draws its letters from all 52', () => {

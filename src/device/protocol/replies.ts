@@ -1,6 +1,7 @@
 import { hexText } from '@/kit/string-ext';
 import type { Ref } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
+import { debugPrint } from '@/kit/debug-print';
 import { EventDataUtil } from '@/device/events';
 import { isNewBleProtocolHeader } from '@/device/protocol/commands/ble-package';
 import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/protocol/en-des-command';
@@ -45,15 +46,18 @@ function toBytes(value: ArrayLike<number> | DataView | null | undefined): number
   return out;
 }
 
+// Only the debug console hears of a dropped frame: the day log goes to the maker with every
+// upload, and a noisy link would fill it with frames nobody reads.
 function ignored(reason: string, bytes: readonly number[]): ReplyKind {
-  LoggerUtil.i('BindDevice bleListen ignored (' + reason + '): ' + listText(bytes));
+  debugPrint('BindDevice bleListen ignored (' + reason + '): ' + listText(bytes));
   return 'ignored';
 }
 
 /**
  * Reads one notification of a device into its live state. Frames that are too short, carry an
- * unknown command or read as noise after unscrambling are dropped with a log entry and change
- * nothing (a new-form header is still recorded). Never throws; checksums are not verified.
+ * unknown command or read as noise after unscrambling are dropped and change nothing (a new-form
+ * header is still recorded); of all these only a notification under 2 bytes goes to the day log.
+ * Never throws; checksums are not verified.
  */
 export function parseDeviceReply(
   device: ReplyTarget,

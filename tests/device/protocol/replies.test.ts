@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { ref } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
+import { setDebugSink } from '@/kit/debug-print';
 import { EventDataUtil } from '@/device/events';
 import { EnDesCommand, scrambleFrame } from '@/device/protocol/en-des-command';
 import { parseDeviceReply, type ReplyTarget } from '@/device/protocol/replies';
@@ -31,17 +32,21 @@ const snapshot = (t: ReplyTarget) => ({
 
 const initial = snapshot(target());
 let logs: string[];
+let debug: string[];
 let events: string[];
 
 beforeEach(() => {
   logs = [];
+  debug = [];
   events = [];
+  setDebugSink((line) => void debug.push(line));
   vi.spyOn(LoggerUtil, 'i').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(LoggerUtil, 'e').mockImplementation((m) => void logs.push(String(m)));
   EventDataUtil.reset();
   EventDataUtil.instance.setUploader((event) => void events.push(event));
 });
 afterEach(() => {
+  setDebugSink(null);
   vi.restoreAllMocks();
   EventDataUtil.reset();
 });
@@ -93,7 +98,8 @@ describe('new status reply', () => {
     const wire = scrambleFrame([0x55, ...hex('01 06 02 03 50 00 00 00')]);
     expect(parseDeviceReply(t, wire)).toBe('ignored');
     expect(snapshot(t)).toEqual({ ...initial, header: 0x55 });
-    expect(logs).toHaveLength(1);
+    expect(logs).toEqual([]);
+    expect(debug).toHaveLength(1);
   });
 
   it.each([
@@ -104,7 +110,8 @@ describe('new status reply', () => {
     const t = target();
     expect(parseDeviceReply(t, hex(frame))).toBe('ignored');
     expect(snapshot(t)).toEqual({ ...initial, header: hex(frame)[0] });
-    expect(logs[0]).toMatch(/^BindDevice bleListen ignored/);
+    expect(logs).toEqual([]);
+    expect(debug[0]).toMatch(/^BindDevice bleListen ignored/);
   });
 
   it('ignores a scrambled frame with fewer than 12 bytes after the header', () => {
@@ -123,11 +130,12 @@ describe('short notifications', () => {
     expect(logs).toEqual(['BindDevice bleListen:' + JSON.stringify(bytes).replace(/,/g, ', ')]);
   });
 
-  it('ignores an unknown first byte with a log entry', () => {
+  it('ignores an unknown first byte without a day-log entry', () => {
     const t = target();
     expect(parseDeviceReply(t, hex('A0 03 00 00 00'))).toBe('ignored');
     expect(snapshot(t)).toEqual(initial);
-    expect(logs).toHaveLength(1);
+    expect(logs).toEqual([]);
+    expect(debug).toEqual(['BindDevice bleListen ignored (unknown frame): [160, 3, 0, 0, 0]']);
   });
 });
 
@@ -188,7 +196,12 @@ describe('robustness', () => {
     );
     fc.assert(
       fc.property(byteLists, (bytes) => {
+        logs = [];
         parseDeviceReply(t, bytes, { setHot });
+        // Only a notification under 2 bytes reaches the day log.
+        expect(logs).toEqual(
+          bytes.length < 2 ? ['BindDevice bleListen:' + '[' + bytes.map((b) => Number(b) & 0xff).join(', ') + ']'] : [],
+        );
         const s = snapshot(t);
         const isByte = (v: number) => Number.isInteger(v) && v >= 0 && v <= 255;
         expect(isByte(s.battery)).toBe(true);
