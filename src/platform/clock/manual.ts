@@ -8,7 +8,14 @@ interface Entry {
   seq: number;
 }
 
-/** A clock that moves only when a test calls `advance`. */
+/**
+ * How the periodic timers catch up after `busy`: one late tick, rescheduled from then (the
+ * worker timer's behaviour), or every tick that fell due, back to back at the end of the busy
+ * time (a queue of posted ticks).
+ */
+export type LateTicks = 'late' | 'burst';
+
+/** A clock that moves only when a test calls `advance` or `busy`. */
 export class ManualClock implements Clock {
   private t: number;
   private seq = 0;
@@ -22,12 +29,20 @@ export class ManualClock implements Clock {
     return this.t;
   }
 
+  monotonic() {
+    return this.t;
+  }
+
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms, 0);
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms, Math.max(1, ms));
+  }
+
+  periodic(fn: () => void, periodMs: number): TimerHandle {
+    return this.add(fn, periodMs, Math.max(0.001, periodMs));
   }
 
   delay(ms: number) {
@@ -38,7 +53,7 @@ export class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.t + ms;
     for (;;) {
-      const due = this.entries.filter((e) => e.active && e.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      const due = this.nextDue(end);
       if (!due) break;
       this.t = due.at;
       if (due.every > 0) due.at += due.every;
@@ -51,8 +66,43 @@ export class ManualClock implements Clock {
     this.t = end;
   }
 
+  /**
+   * The page is busy for `ms`: time moves on and no timer runs; then every timer that fell due
+   * runs at the end, late, in the order it was due: a timeout once, a periodic timer once
+   * (`late`) or once for every period it missed (`burst`).
+   */
+  async busy(ms: number, ticks: LateTicks = 'burst'): Promise<void> {
+    const end = this.t + ms;
+    this.t = end;
+    const due = this.entries.filter((e) => e.active && e.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq);
+    for (const e of due) {
+      if (!e.active) continue;
+      if (e.every === 0) {
+        e.active = false;
+        e.fn();
+      } else {
+        const missed = Math.floor((end - e.at) / e.every) + 1;
+        const runs = ticks === 'burst' ? missed : 1;
+        e.at = ticks === 'burst' ? e.at + missed * e.every : end + e.every;
+        for (let i = 0; i < runs && e.active; i++) e.fn();
+      }
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    this.entries = this.entries.filter((e) => e.active);
+  }
+
   get pending(): number {
     return this.entries.filter((e) => e.active).length;
+  }
+
+  private nextDue(end: number): Entry | undefined {
+    let best: Entry | undefined;
+    for (const e of this.entries) {
+      if (!e.active || e.at > end) continue;
+      if (!best || e.at < best.at || (e.at === best.at && e.seq < best.seq)) best = e;
+    }
+    return best;
   }
 
   private add(fn: () => void, ms: number, every: number): TimerHandle {
