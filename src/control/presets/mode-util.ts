@@ -1,3 +1,5 @@
+import { LoggerUtil } from '@/kit/log/logger';
+
 /**
  * The three built-in presets (comfort, convention, powerful), one intensity curve each, loaded
  * from the app's asset at start-up; the server's curves replace them later.
@@ -26,14 +28,26 @@ function readCurve(map: Record<string, unknown>, key: string): number[] {
 export class ModeUtil {
   static presets = { first: [] as number[], second: [] as number[], third: [] as number[] };
 
-  /** Loads the built-in curves; a missing list or a non-numeric value fails and changes nothing. */
+  /**
+   * Loads the built-in curves. A missing or broken asset (not JSON, a list missing, a value that
+   * is not a number) changes nothing and is logged: the app starts with the presets it had
+   * (none), and the server's curves fill them later.
+   */
   static async init(read: AssetReader = fetchAsset): Promise<void> {
+    try {
+      ModeUtil.presets = await ModeUtil.load(read);
+    } catch (e) {
+      LoggerUtil.e('ModeUtil.init: built-in presets not loaded: ' + String(e));
+    }
+  }
+
+  private static async load(read: AssetReader): Promise<typeof ModeUtil.presets> {
     const json: unknown = JSON.parse(await read(INIT_MODE_ASSET));
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('init_mode: not a JSON map');
     const map = json as Record<string, unknown>;
     const first = readCurve(map, 'comfort');
     const second = readCurve(map, 'convention');
     const third = readCurve(map, 'powerful');
-    ModeUtil.presets = { first, second, third };
+    return { first, second, third };
   }
 }
