@@ -79,9 +79,9 @@ export class DeviceState {
     if (on) this.usedFunctions |= 0x40;
   }
 
-  /** A target above 0 is held at 39..42; 0 or less means off and is kept as it is. */
+  /** A target above 0 is held at 39..42; 0 or less means off and is stored as 0 (never a negative byte). */
   setTemperature(t: number): void {
-    this.targetTemperature.value = t > 0 ? Math.min(42, Math.max(39, Math.trunc(t))) : t;
+    this.targetTemperature.value = t > 0 ? Math.min(42, Math.max(39, Math.trunc(t))) : 0;
     this.setHengwen();
   }
 
@@ -90,8 +90,9 @@ export class DeviceState {
     this.airbagFrequency.value = f.index === this.airbagFrequency.value ? DeviceAirbagFrequency.off.index : f.index;
   }
 
+  /** Inflation in percent, held to 0..100. */
   setAirbagProgress(p: number): void {
-    this.airbagProgress.value = p;
+    this.airbagProgress.value = Number.isNaN(p) ? 0 : Math.min(100, Math.max(0, Math.trunc(p)));
     this.setQinang();
   }
 

@@ -128,7 +128,7 @@ describe('start-up', () => {
     const text = await dayLog();
     expect(text).toContain('stored session is unreadable');
     expect(text).toContain('start-up: WeChat registration failed: Error: sdk missing');
-    expect(text).toContain('start-up: built-in presets failed');
+    expect(text).toContain('ModeUtil.init: built-in presets not loaded');
   });
 
   it('restores the language before anything is shown', async () => {
