@@ -64,6 +64,11 @@ test('search binds a simulated device; my devices shows its battery, adds again,
   await expect(linkButton(page)).toHaveAttribute('data-testid', 'link-linked', { timeout: 5000 });
   await openMyDevices(page);
   await expect(page.getByTestId('device-tile')).toHaveCount(1);
+  // The page kept alive meanwhile shows the device as it is now: current, with its battery.
+  await expect(tile.getByTestId('tile-battery')).toHaveText('90%', { timeout: 10_000 });
+  await expect(tile.getByTestId('tile-firmware')).toBeVisible();
+  await expect(tile.locator('.not-connected')).toBeHidden();
+  await expect(tile.getByTestId('tile-switch')).toHaveClass(/toggle-checked/);
 
   await tile.getByTestId('tile-switch').tap();
   await expect(tile.getByTestId('tile-battery')).toBeHidden();
@@ -100,7 +105,13 @@ test('device information shows the versions; an update downloads from the stand-
   await shot(page, 'device-info');
 
   await page.getByTestId('firmware-upgrade').tap();
-  await page.locator('ion-alert button', { hasText: '确定升级' }).tap();
+  // The app's own confirmation, with the fixed words of the update flow.
+  const confirm = page.getByTestId('tip-dialog');
+  await expect(confirm).toContainText('温馨提示');
+  await expect(confirm.getByTestId('dialog-cancel')).toHaveText('取消');
+  await shot(page, 'device-info-confirm');
+  await confirm.getByTestId('dialog-confirm').tap();
+  await expect(confirm).toBeHidden();
   const view = page.getByTestId('firmware-update-view');
   await expect(view).toHaveAttribute('data-status', 'upgrading', { timeout: 10_000 });
   await shot(page, 'device-info-upgrading');
@@ -108,6 +119,12 @@ test('device information shows the versions; an update downloads from the stand-
   await shot(page, 'device-info-upgraded');
   await page.getByTestId('firmware-done').tap();
   await expect(page).toHaveURL(/\/MyDevicesPage$/);
+
+  // The device now runs the new firmware: the same update is not offered again.
+  await page.getByTestId('tile-firmware').tap();
+  await expect(page.getByTestId('firmware-versions')).toContainText('5', { timeout: 10_000 });
+  await expect(page.getByTestId('firmware-first-view')).toContainText('The current firmware is the latest version');
+  await expect(page.getByTestId('firmware-upgrade')).toBeHidden();
 });
 
 test('an image the simulated plugin rejects ends the update in the error state', async ({ page, request }) => {
@@ -136,7 +153,7 @@ test('an image the simulated plugin rejects ends the update in the error state',
   });
   await page.getByTestId('tile-firmware').tap();
   await page.getByTestId('firmware-upgrade').tap();
-  await page.locator('ion-alert button', { hasText: '确定升级' }).tap();
+  await page.getByTestId('tip-dialog').getByTestId('dialog-confirm').tap();
   const view = page.getByTestId('firmware-update-view');
   await expect(view).toHaveAttribute('data-status', 'error', { timeout: 15_000 });
   await expect(page.getByTestId('firmware-error')).not.toBeEmpty();

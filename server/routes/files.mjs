@@ -73,9 +73,10 @@ const SIZES = { banner: [750, 320], avatar: [160, 160], assistant: [200, 200], p
 export function firmwareBytes(fw) {
   const size = 48 * 1024 + fw.version_code * 1024;
   const buf = Buffer.alloc(size);
-  // The simulated update plugins reject an image whose header carries "SIMFW FAIL@<percent>".
+  // The simulated update plugins reject an image whose header carries "SIMFW FAIL@<percent>";
+  // the simulated devices take the version named by "code=<n>" once flashed.
   const header = fw.rejected_at ? `SIMFW FAIL@${fw.rejected_at} ` : 'CVFW ';
-  buf.write(`${header}${fw.device} ${fw.version_name}\n`, 0, 'ascii');
+  buf.write(`${header}${fw.device} ${fw.version_name} code=${fw.version_code}\n`, 0, 'ascii');
   for (let i = 64; i < size; i++) buf[i] = (i * 31 + fw.version_code) & 0xff;
   return buf;
 }

@@ -54,6 +54,17 @@ const defaultLinks = (): CommonServiceLinks => ({
   onControlMode: () => undefined,
 });
 
+/**
+ * The address a response was finally fetched from: the browser request's `responseURL`, the
+ * Node request's followed address, else (no redirect reported) the address asked for.
+ */
+export function finalUrlOf(request: unknown, asked: string): string {
+  const r = request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | null | undefined;
+  if (typeof r?.responseURL === 'string' && r.responseURL !== '') return r.responseURL;
+  if (typeof r?.res?.responseUrl === 'string' && r.res.responseUrl !== '') return r.res.responseUrl;
+  return asked;
+}
+
 /** Configuration, AI lists, events, codes, update checks, firmware and downloads. */
 export class CommonService extends BaseService {
   static links: CommonServiceLinks = defaultLinks();
@@ -163,18 +174,26 @@ export class CommonService extends BaseService {
    * Downloads `address` into the file at `filePath` (replacing it), reporting (received, total)
    * for every step, total -1 when the server gives no size. A failure is logged and reaches the
    * caller, so a broken download is never taken for a finished one.
+   *
+   * With `allowUrl`, the address must pass it before and after the fetch: redirects are refused
+   * where the transport lets them be, and where it follows them by itself (a browser) the address
+   * finally fetched is checked before anything is written.
    */
   async downloadFile(
     address: string,
     filePath: string,
     progress: (received: number, total: number) => void,
+    options: { allowUrl?: (url: string) => boolean } = {},
   ): Promise<void> {
     try {
+      const allow = options.allowUrl;
+      if (allow && !allow(address)) throw new APIError(0, 'download address refused: ' + address);
       const fs = downloadFiles();
       if (await fs.exists(filePath)) await fs.delete(filePath);
       let last = -1;
       let total = -1;
       const resp = await axios.create().get<ArrayBuffer>(address, {
+        ...(allow ? { maxRedirects: 0 } : {}),
         responseType: 'arraybuffer',
         onDownloadProgress: (e) => {
           total = typeof e.total === 'number' && e.total > 0 ? e.total : -1;
@@ -183,6 +202,10 @@ export class CommonService extends BaseService {
           progress(e.loaded, total);
         },
       });
+      if (allow) {
+        const fetched = finalUrlOf(resp.request, address);
+        if (!allow(fetched)) throw new APIError(0, 'download redirected to a refused address: ' + fetched);
+      }
       const bytes = new Uint8Array(resp.data);
       await fs.write(filePath, bytes);
       if (last !== bytes.length) progress(bytes.length, total);

@@ -38,8 +38,11 @@ export interface AppConfig {
   placeholderImageUrl: string;
   /** Custom URL schemes the app may hand to other apps (besides http and https). */
   appLinkSchemes: string[];
-  /** Origin firmware files are downloaded from (https; the stand-in on loopback also over http). */
-  firmwareOrigin: string;
+  /**
+   * Origins firmware files may be downloaded from (`VITE_FIRMWARE_ORIGIN`: a list separated by
+   * commas or spaces; https only, the stand-in on loopback also over http).
+   */
+  firmwareOrigins: string[];
   /** Release build flag: debug printing and internal tools are off. */
   release: boolean;
   /** Debug host page: the internal-network API base, its test web page and app link, the default proxy. */
@@ -82,7 +85,10 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((x) => x.trim().toLowerCase())
       .filter(Boolean),
-    firmwareOrigin: text(env, 'VITE_FIRMWARE_ORIGIN', serverOrigin).replace(/\/+$/, ''),
+    firmwareOrigins: text(env, 'VITE_FIRMWARE_ORIGIN', serverOrigin)
+      .split(/[\s,]+/)
+      .map((x) => x.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     release: env.PROD === true && text(env, 'VITE_RELEASE', '') === '1',
     debugInternalApiBase: text(env, 'VITE_DEBUG_INTERNAL_API', 'http://10.0.2.2:8787/corvella'),
     debugWebTestUrl: text(env, 'VITE_DEBUG_WEB_TEST_URL', 'https://www.example.com/search?q=corvella'),

@@ -8,6 +8,8 @@ export interface TipDialogOptions {
   title?: string;
   message: string;
   confirmLabel?: string;
+  /** The cancel button's text; the translation of "cancel" when absent. */
+  cancelLabel?: string;
   onConfirm?: () => ConfirmResult;
   /** One confirm button instead of cancel + confirm. */
   singleButton?: boolean;

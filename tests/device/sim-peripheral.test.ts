@@ -18,6 +18,9 @@ import { getDeviceBtAddress } from '@/device/protocol/products';
 import { parseDeviceReply, type ReplyTarget } from '@/device/protocol/replies';
 import { SimPeripheral, defaultSimPeripherals, type SimForm } from '@/device/sim';
 import { BindDevice } from '@/models/bind-device';
+import { installClock } from '@/platform/clock';
+import { ManualClock } from '@/platform/clock/manual';
+import { SIM_FLASH_TICK_MS, installFirmwareImageReader, planFlash, runFlash } from '@/platform/ota-sim';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -235,4 +238,48 @@ describe('SimPeripheral with a bound record', () => {
       expect(device.protocolHeader).toBe(form === 'old' ? 0 : form);
     },
   );
+});
+
+describe('a simulated firmware update', () => {
+  it.each<[SimForm, string]>([
+    [0x56, 'CVFW meadow v2.5 code=5\n'],
+    [0x58, 'CVFW meadow v2.5 code=5\n'],
+    ['old', 'CVFW kestrel v1.5 code=5\n'],
+  ])('leaves a %s device on the version its image names, and it says so', async (form, header) => {
+    const clk = installClock(new ManualClock()) as ManualClock;
+    const { sim, notes } = await connected({ type: 2, form, firmwareVersion: 3 });
+    installFirmwareImageReader(async () => new TextEncoder().encode(header + 'x'.repeat(100)));
+    try {
+      let done = false;
+      runFlash(await planFlash('/log/firmware_x.bin', sim.id), {
+        progress: () => undefined,
+        done: () => (done = true),
+        failed: () => undefined,
+      });
+      for (let i = 0; i < 20 && !done; i++) await clk.advance(SIM_FLASH_TICK_MS);
+      expect(done).toBe(true);
+      expect(sim.firmwareVersion).toBe(5);
+      const t = target();
+      parseDeviceReply(t, notes.at(-1));
+      expect(t.firmwareVersion.value).toEqual([5]);
+    } finally {
+      installFirmwareImageReader(null);
+    }
+  });
+
+  it('an image that names no version, or a failed update, leaves the version as it was', async () => {
+    const clk = installClock(new ManualClock()) as ManualClock;
+    const { sim } = await connected({ type: 2, form: 0x56, firmwareVersion: 3 });
+    for (const header of ['CVFW meadow v2.5\n', 'SIMFW FAIL@40 meadow v2.6 code=6\n']) {
+      installFirmwareImageReader(async () => new TextEncoder().encode(header + 'x'.repeat(100)));
+      runFlash(await planFlash('/log/firmware_x.bin', sim.id), {
+        progress: () => undefined,
+        done: () => undefined,
+        failed: () => undefined,
+      });
+      await clk.advance(SIM_FLASH_TICK_MS * 20);
+    }
+    installFirmwareImageReader(null);
+    expect(sim.firmwareVersion).toBe(3);
+  });
 });

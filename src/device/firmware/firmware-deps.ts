@@ -18,7 +18,7 @@ let phy: PhyUpdater | null = null;
 export function createFirmwareUpdate(device: BindDevice): FirmwareUpdate {
   return new FirmwareUpdate(device, {
     getDeviceVersion: (deviceId, versionCode) => API.common.getDeviceVersion(deviceId, versionCode),
-    downloadFile: (url, path, onProgress) => API.common.downloadFile(url, path, onProgress),
+    downloadFile: (url, path, onProgress, allowUrl) => API.common.downloadFile(url, path, onProgress, { allowUrl }),
     appDirectory: () => LogFileUtil.getAppDirectory(),
     // Measured on the bytes themselves: the browser store reports the size of its encoded text.
     fileSize: (path) =>
@@ -29,6 +29,9 @@ export function createFirmwareUpdate(device: BindDevice): FirmwareUpdate {
     currentDevice: currentFirmwareDevice,
     toast: (text) => void ToastExt.toast(text),
     phy: () => (phy ??= new LoomPhyota()),
-    jl: OtaService,
+    jl: {
+      startOtaUpdate: (uuid, filePath) => OtaService.sendStartOtaUpdate(uuid, filePath),
+      listenToOtaProgress: (onProgress) => OtaService.listenToOtaProgress(onProgress),
+    },
   });
 }

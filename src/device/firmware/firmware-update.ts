@@ -39,14 +39,24 @@ export interface PhyUpdater {
 }
 
 export interface JlUpdater {
-  startOtaUpdate(uuid: string, filePath: string): Promise<boolean>;
+  /** Starts the update; rejects when the native side refused the call. Its answer carries nothing. */
+  startOtaUpdate(uuid: string, filePath: string): Promise<unknown>;
   listenToOtaProgress(onProgress: OtaProgressHandler): void;
 }
 
 export interface FirmwareUpdateDeps {
   getDeviceVersion(deviceId: number, versionCode: string): Promise<FirmwareAnswer>;
-  /** Downloads `url` into `path`, reporting (received, total) with total -1 when unknown. */
-  downloadFile(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  /**
+   * Downloads `url` into `path`, reporting (received, total) with total -1 when unknown. The
+   * address finally fetched (after any redirect) must pass `allowUrl`, or nothing is written and
+   * the download fails.
+   */
+  downloadFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+    allowUrl: (url: string) => boolean,
+  ): Promise<void>;
   /** The log folder (created when missing), without a trailing slash. */
   appDirectory(): Promise<string>;
   /** Size in bytes of the file at `path`, null when there is none. */
@@ -67,6 +77,7 @@ export const FirmwareTexts = {
   upgradeFailed: '升级失败',
   upgradeStalled: '升级超时，请重试',
   deviceDropped: '设备连接已断开，升级失败',
+  stillRunning: '上一次升级可能仍在进行，请稍后再试',
 } as const;
 
 /** Longest silence of a running download or update before it counts as failed. */
@@ -76,12 +87,18 @@ export const UPGRADE_STALL_MS = 120_000;
 export const DEVICE_DROP_GRACE_MS = 30_000;
 const GUARD_TICK_MS = 1000;
 
-const FALLBACK_NAME = 'firmware.bin';
+const FALLBACK_NAME = 'image.bin';
 const MAX_NAME = 100;
+/**
+ * Firmware shares the log folder with the day files ("2025-03-07.log"), whose names are digits
+ * and dashes only: a name that starts with letters can neither overwrite a day file nor be taken
+ * for one by the clean-up at start.
+ */
+const NAME_PREFIX = 'firmware_';
 
 /**
- * The local file name for a firmware address: the last path segment, decoded, keeping only
- * letters, digits, "-", "_" and "."; never empty, never only dots, never hidden.
+ * The local file name for a firmware address: "firmware_" and the last path segment, decoded,
+ * keeping only letters, digits, "-", "_" and "."; never only dots, never hidden.
  */
 export function firmwareFileName(url: string): string {
   let pathname = url;
@@ -101,8 +118,8 @@ export function firmwareFileName(url: string): string {
   const safe = segment
     .replace(/[^A-Za-z0-9._-]/g, '')
     .replace(/^\.+/, '')
-    .slice(-MAX_NAME);
-  return safe.length > 0 ? safe : FALLBACK_NAME;
+    .slice(-(MAX_NAME - NAME_PREFIX.length));
+  return NAME_PREFIX + (safe.length > 0 ? safe : FALLBACK_NAME);
 }
 
 /** The path of the firmware file inside the log folder; never outside it. */
@@ -120,29 +137,67 @@ function isLoopback(host: string): boolean {
 }
 
 /**
- * Firmware is fetched only from the configured firmware origin, over https; the stand-in
- * server on loopback is the one origin also reached over plain http.
+ * Firmware is fetched only from one of the configured firmware origins, over https; the
+ * stand-in server on loopback is the one origin also reached over plain http. The same check
+ * applies to the address a download finally fetched, after any redirect.
  */
-export function isAllowedFirmwareUrl(url: string, allowedOrigin: string = config.firmwareOrigin): boolean {
+export function isAllowedFirmwareUrl(
+  url: string,
+  allowedOrigins: string | readonly string[] = config.firmwareOrigins,
+): boolean {
   let u: URL;
-  let allowed: URL;
   try {
     u = new URL(url);
-    allowed = new URL(allowedOrigin);
   } catch {
     return false;
   }
-  if (u.origin !== allowed.origin || u.username || u.password) return false;
-  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname));
+  if (u.username || u.password) return false;
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLoopback(u.hostname))) return false;
+  const list = typeof allowedOrigins === 'string' ? [allowedOrigins] : allowedOrigins;
+  return list.some((o) => {
+    try {
+      return new URL(o).origin === u.origin;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The version code the check sends: the last number the device reported, "0" before any. */
+/**
+ * The JL update last started in this run of the app, as long as it may still be running. Its
+ * plugin has no way to stop an update and its reports name no run, so a run the app gave up on
+ * (a silent plugin, a device that stayed away, a page that was left) is taken as still running
+ * until it reports its end, or until it has given no sign for as long as the silence limit.
+ * No second update is started over it.
+ */
+interface JlRun {
+  /** Clock time of its start, its last report, or the moment the app gave up on it. */
+  lastSign: number;
+}
+
+let jlRun: JlRun | null = null;
+
+function jlRunMayBeActive(): boolean {
+  if (jlRun && clock().now() - jlRun.lastSign >= UPGRADE_STALL_MS) jlRun = null;
+  return jlRun !== null;
+}
+
+function isJlEnd(status: string): boolean {
+  return status === 'COMPLETED' || status === 'Success' || status === 'Failed' || status.includes('ERROR');
+}
+
 export function versionCodeOf(device: FirmwareDevice): string {
   const v = device.firmwareVersion.value;
   return v.length > 0 ? String(v[v.length - 1]) : '0';
 }
 
 export class FirmwareUpdate {
+  /** Tests start without a JL update of an earlier test counting as running. */
+  static resetJlRun(): void {
+    jlRun = null;
+  }
+
   readonly status = ref<UpgradeStatus>('none');
   /** 0.0..1.0, shared by the download and the update. */
   readonly progress = ref(0);
@@ -183,6 +238,7 @@ export class FirmwareUpdate {
   async doUpgrade(): Promise<void> {
     const answer = this.firmware.value;
     if (this.disposed || !answer || this.status.value === 'downloading' || this.status.value === 'upgrading') return;
+    if (this.deps.currentDevice()?.type !== 1 && jlRunMayBeActive()) return this.refuseWhileRunning();
     const run = ++this.run;
     this.status.value = 'downloading';
     this.progress.value = 0;
@@ -199,13 +255,18 @@ export class FirmwareUpdate {
     let total = -1;
     try {
       this.filePath = firmwarePath(await this.deps.appDirectory(), url);
-      await this.deps.downloadFile(url, this.filePath, (r, t) => {
-        if (run !== this.run) return;
-        this.lastActivity = clock().now();
-        received = r;
-        total = t;
-        if (t > 0) this.progress.value = Math.min(1, Math.max(0, r / t));
-      });
+      await this.deps.downloadFile(
+        url,
+        this.filePath,
+        (r, t) => {
+          if (run !== this.run) return;
+          this.lastActivity = clock().now();
+          received = r;
+          total = t;
+          if (t > 0) this.progress.value = Math.min(1, Math.max(0, r / t));
+        },
+        (fetched) => isAllowedFirmwareUrl(fetched),
+      );
       if (run !== this.run) return;
       const size = await this.deps.fileSize(this.filePath);
       if (run !== this.run) return;
@@ -252,14 +313,30 @@ export class FirmwareUpdate {
     }
     await clock().delay(1000);
     if (run !== this.run) return;
-    const started = await this.deps.jl.startOtaUpdate(current.id, this.filePath);
+    if (jlRunMayBeActive()) return this.refuseWhileRunning();
+    jlRun = { lastSign: clock().now() };
+    try {
+      // The answer's value means nothing: only a refused call is a failed start.
+      await this.deps.jl.startOtaUpdate(current.id, this.filePath);
+    } catch (e) {
+      jlRun = null;
+      LoggerUtil.e('jl ota start error: ' + String(e));
+      if (run === this.run) this.fail(FirmwareTexts.startFailed);
+      return;
+    }
     if (run !== this.run) return;
-    if (!started) return this.fail(FirmwareTexts.startFailed);
     this.deps.jl.listenToOtaProgress((p, s) => this.onJlProgress(run, p, s));
+  }
+
+  /** A JL update may still run on the device: a second one is not started over it. */
+  private refuseWhileRunning(): void {
+    this.deps.toast(FirmwareTexts.stillRunning);
+    this.fail(FirmwareTexts.stillRunning);
   }
 
   /** Leaving the page: stop following the plugins and cancel a PHY update of a type-1 current device. */
   dispose(): void {
+    if (this.status.value === 'upgrading') this.gaveUp();
     this.disposed = true;
     this.run++;
     this.stopGuard();
@@ -306,6 +383,9 @@ export class FirmwareUpdate {
   }
 
   private onJlProgress(run: number, percent: number, status: string): void {
+    // Every report is a sign of the native run, whether or not this page still follows it.
+    if (jlRun) jlRun.lastSign = clock().now();
+    if (isJlEnd(status)) jlRun = null;
     if (run !== this.run || this.status.value !== 'upgrading') return;
     this.lastActivity = clock().now();
     if (status === 'COMPLETED' || status === 'Success') {
@@ -316,6 +396,15 @@ export class FirmwareUpdate {
       this.deps.toast(status);
       this.fail(status);
     }
+  }
+
+  /**
+   * The app stops following the running update: later reports of it change nothing here, and
+   * a JL run counts as possibly running from this moment on.
+   */
+  private gaveUp(): void {
+    this.run++;
+    if (jlRun) jlRun.lastSign = clock().now();
   }
 
   private succeed(): void {
@@ -354,10 +443,10 @@ export class FirmwareUpdate {
       if (current?.id === this.updating.id) this.droppedSince = null;
       else this.droppedSince ??= now;
       if (this.droppedSince !== null && now - this.droppedSince > DEVICE_DROP_GRACE_MS) {
-        this.run++;
+        this.gaveUp();
         this.fail(FirmwareTexts.deviceDropped);
       } else if (silent > UPGRADE_STALL_MS) {
-        this.run++;
+        this.gaveUp();
         this.fail(FirmwareTexts.upgradeStalled);
       }
     } else if (this.status.value !== 'downloading' && this.status.value !== 'upgrading') {

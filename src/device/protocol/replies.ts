@@ -111,7 +111,8 @@ function parse(device: ReplyTarget, bytes: number[], hooks: ReplyHooks): ReplyKi
     const firmware = frame[4];
     const battery = frame[5];
     const status = frame[7];
-    device.battery.value = battery;
+    // A percentage: a junk frame must not show more than full or less than empty.
+    device.battery.value = Math.min(100, Math.max(0, battery));
     device.firmwareVersion.value = [firmware];
     device.hardwareVersion.value = [hardware];
     device.statusByte.value = status;

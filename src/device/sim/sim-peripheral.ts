@@ -3,6 +3,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { isNewBleProtocolHeader, OLD_FORM_HEADER } from '@/device/protocol/commands/ble-package';
 import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/protocol/en-des-command';
 import { productOf, type Product } from '@/device/protocol/products';
+import { onSimFirmwareFlashed } from '@/platform/ota-sim';
 
 /**
  * A simulated BLE peripheral that speaks the devices' protocol byte for byte: it advertises its
@@ -116,6 +117,10 @@ const zeroMotors = (): SimMotorLevels => ({ vibrate: 0, vibrate2: 0, suck: 0, th
 
 let serial = 0;
 
+/** The newest simulated device per remote id: the one a simulated firmware update reaches. */
+const byId = new Map<string, SimPeripheral>();
+onSimFirmwareFlashed((id, version) => byId.get(id)?.takeFirmware(version));
+
 export class SimPeripheral {
   readonly product: Product;
   readonly form: SimForm;
@@ -192,6 +197,7 @@ export class SimPeripheral {
     this.chipVendor = opts.chipVendor ?? (this.product.type === 1 ? 1 : 2);
     this.replyDelayMs = opts.replyDelayMs ?? 0;
     this.connectDelayMs = opts.connectDelayMs ?? 0;
+    byId.set(this.id, this);
   }
 
   get id(): string {
@@ -319,6 +325,15 @@ export class SimPeripheral {
     const value = Array.from(bytes, (v) => Number(v) & 0xff);
     this.notified.push(value);
     for (const cb of [...this.notifyListeners]) cb(Uint8Array.from(value), this.product.uuidCharNotify);
+  }
+
+  /**
+   * A firmware update to `version` completed: the device runs it from now on and says so with
+   * an unasked status reply, so the app does not offer the same update again.
+   */
+  takeFirmware(version: number): void {
+    this.firmwareVersion = version & 0xff;
+    this.sendStatus();
   }
 
   // ---- faults ------------------------------------------------------------------------------

@@ -27,10 +27,18 @@ function replyIsTrue(reply: unknown): boolean {
 }
 
 export class OtaService {
+  /**
+   * Sends "startOtaUpdate" and yields the native side's answer as it came (a native side may
+   * answer with no value at all); rejects only when the call itself was refused.
+   */
+  static sendStartOtaUpdate(uuid: string, filePath: string): Promise<unknown> {
+    return plugin.startOtaUpdate({ uuid, filePath });
+  }
+
   /** True exactly when the native side answered true; an error is printed and reads as false. */
   static async startOtaUpdate(uuid: string, filePath: string): Promise<boolean> {
     try {
-      return replyIsTrue(await plugin.startOtaUpdate({ uuid, filePath }));
+      return replyIsTrue(await OtaService.sendStartOtaUpdate(uuid, filePath));
     } catch (e) {
       console.error('Error starting OTA: ' + String(e));
       return false;

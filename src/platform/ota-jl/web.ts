@@ -14,12 +14,8 @@ export class LoomJlOtaWeb extends WebPlugin {
     if (typeof uuid !== 'string' || !uuid || typeof filePath !== 'string' || !filePath) {
       throw new Error('uuid and filePath are required');
     }
-    let plan;
-    try {
-      plan = await planFlash(filePath);
-    } catch {
-      return { value: false };
-    }
+    // An image that cannot be read refuses the call, as the native side does.
+    const plan = await planFlash(filePath, uuid);
     this.running?.cancel();
     this.running = runFlash(plan, {
       progress: (p) => this.notifyListeners('otaProgress', { progress: p, status: 'UPGRADING_FIRMWARE' }),

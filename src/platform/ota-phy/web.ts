@@ -14,7 +14,7 @@ export class LoomPhyotaWeb extends WebPlugin implements Omit<LoomPhyotaPlugin, '
     const { deviceAddress, filePath } = options ?? ({} as { deviceAddress: string; filePath: string });
     if (typeof deviceAddress !== 'string' || !deviceAddress) throw new Error('deviceAddress is required');
     if (typeof filePath !== 'string' || !filePath) throw new Error('filePath is required');
-    const plan = await planFlash(filePath);
+    const plan = await planFlash(filePath, deviceAddress);
     this.running?.cancel();
     this.running = runFlash(plan, {
       progress: (p) => this.notifyListeners('loom_phyota/event', { type: 'onProgress', progress: p }),

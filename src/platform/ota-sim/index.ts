@@ -8,7 +8,8 @@ import { files } from '@/platform/files';
  * It reads the firmware image the app hands over and "flashes" it in steps. An image whose
  * text starts with "SIMFW FAIL@<percent>" stands for an image the chip rejects: the update
  * runs to that percentage and then fails. A missing or empty file fails the start. Any other
- * non-empty file is flashed to the end.
+ * non-empty file is flashed to the end; when its header names a version ("code=<number>"), the
+ * simulated device the update went to takes that version (see `onSimFirmwareFlashed`).
  */
 export type FirmwareImageReader = (path: string) => Promise<Uint8Array | null>;
 
@@ -26,19 +27,38 @@ export function installFirmwareImageReader(r: FirmwareImageReader | null): void 
 }
 
 export interface SimFlashPlan {
+  /** The device the update goes to (its BLE id). */
+  deviceId: string;
   /** Percentage at which the simulated chip rejects the image, or null when it accepts it. */
   failAt: number | null;
+  /** The firmware version the image carries, or null when its header names none. */
+  version: number | null;
 }
 
 const FAIL_MARK = /^SIMFW FAIL@(\d{1,3})/;
+const VERSION_MARK = /\bcode=(\d{1,3})\b/;
+
+export type FlashListener = (deviceId: string, version: number) => void;
+
+const flashListeners = new Set<FlashListener>();
+
+/**
+ * Follows every simulated update that completed with an image naming its version: the
+ * simulated devices take that version, as a flashed chip would. Returns the way to stop.
+ */
+export function onSimFirmwareFlashed(listener: FlashListener): () => void {
+  flashListeners.add(listener);
+  return () => flashListeners.delete(listener);
+}
 
 /** Reads the image; rejects when it cannot be read or is empty. */
-export async function planFlash(path: string): Promise<SimFlashPlan> {
+export async function planFlash(path: string, deviceId = ''): Promise<SimFlashPlan> {
   const bytes = await reader(path);
   if (!bytes || bytes.length === 0) throw new Error('firmware file missing or empty: ' + path);
-  const head = new TextDecoder().decode(bytes.subarray(0, 32));
+  const head = new TextDecoder().decode(bytes.subarray(0, 64)).split('\n')[0];
   const m = FAIL_MARK.exec(head);
-  return { failAt: m ? Math.min(100, Number(m[1])) : null };
+  const v = VERSION_MARK.exec(head);
+  return { deviceId, failAt: m ? Math.min(100, Number(m[1])) : null, version: v ? Number(v[1]) : null };
 }
 
 export interface SimFlashCallbacks {
@@ -64,6 +84,8 @@ export function runFlash(plan: SimFlashPlan, cb: SimFlashCallbacks): TimerHandle
     cb.progress(percent);
     if (percent >= 100) {
       timer.cancel();
+      const version = plan.version;
+      if (version !== null && plan.deviceId) for (const l of [...flashListeners]) l(plan.deviceId, version);
       cb.done();
     }
   }, SIM_FLASH_TICK_MS);

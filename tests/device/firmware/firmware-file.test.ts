@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { readConfig } from '@/core/config';
+import { dayFileName, dayOfEntryName } from '@/kit/log/log-file-util';
 import { firmwareFileName, firmwarePath, isAllowedFirmwareUrl, versionCodeOf } from '@/device/firmware/firmware-update';
 
 describe('firmware file name', () => {
   it.each([
-    ['https://h/files/fw/kestrel_v12.bin', 'kestrel_v12.bin'],
-    ['https://h/files/fw/kestrel_v12.bin?sig=a/b#x', 'kestrel_v12.bin'],
-    ['https://h/files/fw/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', 'passwd'],
-    ['https://h/files/fw/..%5C..%5Cboot.img', 'boot.img'],
-    ['https://h/files/fw/..', 'firmware.bin'],
-    ['https://h/files/fw/...', 'firmware.bin'],
-    ['https://h/files/fw/', 'firmware.bin'],
-    ['https://h', 'firmware.bin'],
-    ['https://h/files/fw/.hidden', 'hidden'],
-    ['https://h/files/fw/固件 v1 (新).bin', 'v1.bin'],
-    ['https://h/files/fw/%E0%A4%A', 'E0A4A'],
-    ['https://h/a/b<c>d|e:f*g.bin', 'bcdefg.bin'],
-    ['not a url/../x.hex', 'x.hex'],
-    ['', 'firmware.bin'],
+    ['https://h/files/fw/kestrel_v12.bin', 'firmware_kestrel_v12.bin'],
+    ['https://h/files/fw/kestrel_v12.bin?sig=a/b#x', 'firmware_kestrel_v12.bin'],
+    ['https://h/files/fw/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', 'firmware_passwd'],
+    ['https://h/files/fw/..%5C..%5Cboot.img', 'firmware_boot.img'],
+    ['https://h/files/fw/..', 'firmware_image.bin'],
+    ['https://h/files/fw/...', 'firmware_image.bin'],
+    ['https://h/files/fw/', 'firmware_image.bin'],
+    ['https://h', 'firmware_image.bin'],
+    ['https://h/files/fw/.hidden', 'firmware_hidden'],
+    ['https://h/files/fw/固件 v1 (新).bin', 'firmware_v1.bin'],
+    ['https://h/files/fw/%E0%A4%A', 'firmware_E0A4A'],
+    ['https://h/a/b<c>d|e:f*g.bin', 'firmware_bcdefg.bin'],
+    ['not a url/../x.hex', 'firmware_x.hex'],
+    ['', 'firmware_image.bin'],
+    // a name of the log folder's own files stays clear of them
+    ['https://h/fw/2026-12-21.log', 'firmware_2026-12-21.log'],
   ])('%s -> %s', (url, name) => {
     expect(firmwareFileName(url)).toBe(name);
   });
@@ -27,6 +31,20 @@ describe('firmware file name', () => {
       const p = firmwarePath('/storage/log/', url);
       expect(p.startsWith('/storage/log/')).toBe(true);
       expect(p.slice('/storage/log/'.length)).not.toMatch(/[/\\]|^\.\.?$/);
+    }
+  });
+
+  it('is never the name of a day file, nor taken for one by the clean-up', () => {
+    const today = dayFileName(new Date());
+    for (const url of [
+      `https://h/${today}`,
+      'https://h/2020-01-01.log',
+      'https://h/1-2-3.bin',
+      'https://h/%32%30.log',
+    ]) {
+      const p = firmwarePath('/storage/log', url);
+      expect(p).not.toBe('/storage/log/' + today);
+      expect(dayOfEntryName(p)).toBeNull();
     }
   });
 });
@@ -45,8 +63,20 @@ describe('firmware address', () => {
     ['file:///sdcard/a.bin', 'http://127.0.0.1:8787', false],
     ['/files/a.bin', 'http://127.0.0.1:8787', false],
     ['', 'https://fw.example.com', false],
+    // a list of origins, firmware on a bucket host among them
+    ['https://bucket.example.net/fw/a.bin', ['https://fw.example.com', 'https://bucket.example.net'], true],
+    ['https://other.example.net/fw/a.bin', ['https://fw.example.com', 'https://bucket.example.net'], false],
+    ['http://bucket.example.net/fw/a.bin', ['http://bucket.example.net'], false],
+    ['https://fw.example.com/a.bin', ['not an origin', 'https://fw.example.com/'], true],
+    ['https://fw.example.com/a.bin', [], false],
   ])('%s from %s: %s', (url, origin, ok) => {
     expect(isAllowedFirmwareUrl(url, origin)).toBe(ok);
+  });
+
+  it('VITE_FIRMWARE_ORIGIN takes a list separated by commas or spaces', () => {
+    const c = readConfig({ VITE_FIRMWARE_ORIGIN: 'https://fw.example.com/, https://bucket.example.net  https://x.io' });
+    expect(c.firmwareOrigins).toEqual(['https://fw.example.com', 'https://bucket.example.net', 'https://x.io']);
+    expect(isAllowedFirmwareUrl('https://bucket.example.net/a.bin', c.firmwareOrigins)).toBe(true);
   });
 });
 

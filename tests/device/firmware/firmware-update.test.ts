@@ -5,7 +5,7 @@ import { installFirmwareImageReader } from '@/platform/ota-sim';
 import { LoomPhyota, LoomPhyotaPlatform, installLoomPhyota, type PhyOtaEventStream } from '@/platform/ota-phy';
 import { MethodChannelLoomPhyota, loomPhyotaPlugin } from '@/platform/ota-phy/capacitor';
 import { loomJlOtaPlugin } from '@/platform/ota-jl/capacitor';
-import { OtaService } from '@/platform/ota-jl';
+import { OtaService, type OtaProgressHandler } from '@/platform/ota-jl';
 import {
   DEVICE_DROP_GRACE_MS,
   DOWNLOAD_STALL_MS,
@@ -25,6 +25,7 @@ const BROKEN = new TextEncoder().encode('SIMFW FAIL@40 ' + 'x'.repeat(200));
 let clk: ManualClock;
 let files: Map<string, Uint8Array>;
 let served: Map<string, Uint8Array>;
+let redirects: Map<string, string>;
 let current: CurrentDevice | null;
 let toasts: string[];
 let phyCalls: string[];
@@ -56,8 +57,11 @@ function deps(over: Partial<FirmwareUpdateDeps> = {}): FirmwareUpdateDeps {
       needUpdate: true,
       firmware: { versionCode: '13', url: ORIGIN + '/files/firmware/kestrel_13.bin' },
     }),
-    downloadFile: async (url, path, onProgress) => {
-      const body = served.get(url);
+    downloadFile: async (url, path, onProgress, allowUrl) => {
+      // The stand-in moves some addresses: the last one fetched must pass the check too.
+      const fetched = redirects.get(url) ?? url;
+      if (!allowUrl(fetched)) throw new Error('refused ' + fetched);
+      const body = served.get(fetched);
       if (!body) throw new Error('404');
       files.delete(path);
       for (let i = 64; i < body.length; i += 64) onProgress(i, body.length);
@@ -70,7 +74,7 @@ function deps(over: Partial<FirmwareUpdateDeps> = {}): FirmwareUpdateDeps {
     toast: (t) => toasts.push(t),
     phy: () => recordingPhy,
     jl: {
-      startOtaUpdate: (u, p) => (jlCalls.push(`${u} ${p}`), OtaService.startOtaUpdate(u, p)),
+      startOtaUpdate: (u, p) => (jlCalls.push(`${u} ${p}`), OtaService.sendStartOtaUpdate(u, p)),
       listenToOtaProgress: (h) => OtaService.listenToOtaProgress(h),
     },
     ...over,
@@ -102,11 +106,13 @@ beforeEach(() => {
     [ORIGIN + '/files/firmware/kestrel_13.bin', GOOD],
     [ORIGIN + '/files/firmware/broken.bin', BROKEN],
   ]);
+  redirects = new Map();
   current = null;
   toasts = [];
   phyCalls = [];
   jlCalls = [];
-  setConfig({ firmwareOrigin: ORIGIN });
+  setConfig({ firmwareOrigins: [ORIGIN] });
+  FirmwareUpdate.resetJlRun();
   installFirmwareImageReader(async (p) => files.get(p) ?? null);
   installLoomPhyota(new MethodChannelLoomPhyota());
 });
@@ -119,7 +125,7 @@ describe('firmware update through the simulated plugins', () => {
   ])('type %i downloads into the log folder and completes through %s', async (type, vendor) => {
     const u = await openAndUpgrade(type);
     await advance(1000);
-    expect(u.filePath).toBe('/storage/emulated/0/log/kestrel_13.bin');
+    expect(u.filePath).toBe('/storage/emulated/0/log/firmware_kestrel_13.bin');
     expect(u.status.value).toBe('upgrading');
     const seen: number[] = [];
     for (let i = 0; i < 40 && u.status.value === 'upgrading'; i++) {
@@ -130,7 +136,7 @@ describe('firmware update through the simulated plugins', () => {
     expect(u.progress.value).toBe(1);
     expect(seen.some((p) => p > 0 && p < 1)).toBe(true);
     const calls = vendor === 'PHY' ? phyCalls : jlCalls;
-    expect(calls).toEqual(['AA:BB /storage/emulated/0/log/kestrel_13.bin']);
+    expect(calls).toEqual(['AA:BB /storage/emulated/0/log/firmware_kestrel_13.bin']);
     expect((vendor === 'PHY' ? jlCalls : phyCalls).length).toBe(0);
     u.dispose();
   });
@@ -161,7 +167,7 @@ describe('firmware update through the simulated plugins', () => {
     const d = deps();
     let fail = true;
     const realDownload = d.downloadFile;
-    d.downloadFile = (url, path, cb) => (fail ? Promise.reject(new Error('net')) : realDownload(url, path, cb));
+    d.downloadFile = (...a) => (fail ? Promise.reject(new Error('net')) : realDownload(...a));
     const u = await openAndUpgrade(2, d);
     await advance(1000);
     expect([u.status.value, u.message.value]).toEqual(['error', FirmwareTexts.downloadFailed]);
@@ -249,10 +255,28 @@ describe('no state waits for ever', () => {
   });
 
   it('a JL start the native side refuses is an error', async () => {
-    const d = deps({ jl: { startOtaUpdate: async () => false, listenToOtaProgress: () => undefined } });
+    const d = deps({
+      jl: { startOtaUpdate: () => Promise.reject(new Error('busy')), listenToOtaProgress: () => undefined },
+    });
     const u = await openAndUpgrade(2, d);
     await advance(3000);
     expect([u.status.value, u.message.value]).toEqual(['error', FirmwareTexts.startFailed]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no value', undefined],
+    ['false', false],
+    ['an empty map', {}],
+  ])('a JL start answered with %s is not a failure: the reports decide', async (_name, answer) => {
+    let report: OtaProgressHandler = () => undefined;
+    const d = deps({ jl: { startOtaUpdate: async () => answer, listenToOtaProgress: (h) => (report = h) } });
+    const u = await openAndUpgrade(2, d);
+    await advance(3000);
+    expect(u.status.value).toBe('upgrading');
+    report(50, 'Upgrading');
+    expect(u.progress.value).toBe(0.5);
+    report(100, 'Success');
+    expect(u.status.value).toBe('upgraded');
   });
 
   it('the JL update without a current device toasts and ends in error', async () => {
@@ -294,6 +318,122 @@ describe('no state waits for ever', () => {
     current = null;
     await advance(DEVICE_DROP_GRACE_MS + 2000, 1000);
     expect([u.status.value, u.message.value]).toEqual(['error', FirmwareTexts.deviceDropped]);
+  });
+});
+
+describe('a JL run the app gave up on', () => {
+  /** A JL native side that reports only when the test says so; counts its starts. */
+  function scriptedJl() {
+    const jl = {
+      starts: 0,
+      report: ((_p: number, _s: string) => undefined) as OtaProgressHandler,
+      startOtaUpdate: async () => {
+        jl.starts++;
+      },
+      listenToOtaProgress: (h: OtaProgressHandler) => {
+        jl.report = h;
+      },
+    };
+    return jl;
+  }
+
+  const endings: Array<[string, (u: FirmwareUpdate, jl: ReturnType<typeof scriptedJl>) => Promise<void>, string]> = [
+    [
+      'the silence limit',
+      async () => {
+        await advance(UPGRADE_STALL_MS + 2000, 1000);
+      },
+      FirmwareTexts.upgradeStalled,
+    ],
+    [
+      'the disconnection limit',
+      async (_u, jl) => {
+        current = null;
+        // The native side still reports while the device is away.
+        for (let t = 0; t < DEVICE_DROP_GRACE_MS + 2000; t += 1000) {
+          jl.report(40, 'UPGRADING_FIRMWARE');
+          await advance(1000, 1000);
+        }
+        current = { id: 'AA:BB', type: 2 };
+      },
+      FirmwareTexts.deviceDropped,
+    ],
+  ];
+
+  it.each(endings)('after %s, its late "COMPLETED" does not show success', async (_name, end, message) => {
+    const jl = scriptedJl();
+    const u = await openAndUpgrade(2, deps({ jl }));
+    await advance(3000);
+    expect(u.status.value).toBe('upgrading');
+    await end(u, jl);
+    expect([u.status.value, u.message.value]).toEqual(['error', message]);
+    jl.report(100, 'COMPLETED');
+    await settle();
+    expect(u.status.value).toBe('error');
+  });
+
+  it.each(endings)('after %s, retry starts no second update while that run may still be active', async (_n, end) => {
+    const jl = scriptedJl();
+    const u = await openAndUpgrade(2, deps({ jl }));
+    await advance(3000);
+    await end(u, jl);
+    expect(u.status.value).toBe('error');
+    toasts.length = 0;
+
+    // Still reporting: no second start, neither now nor from a new visit of the page.
+    jl.report(60, 'UPGRADING_FIRMWARE');
+    await u.doUpgrade();
+    await advance(3000);
+    expect([u.status.value, u.message.value, jl.starts]).toEqual(['error', FirmwareTexts.stillRunning, 1]);
+    expect(toasts).toEqual([FirmwareTexts.stillRunning]);
+    u.dispose();
+    const again = await openAndUpgrade(2, deps({ jl })).catch(() => null);
+    await advance(3000);
+    expect(jl.starts).toBe(1);
+    again?.dispose();
+
+    // Once it reported its end, a retry goes ahead.
+    jl.report(100, 'COMPLETED');
+    const third = await openAndUpgrade(2, deps({ jl }));
+    await advance(3000);
+    expect([third.status.value, jl.starts]).toEqual(['upgrading', 2]);
+    jl.report(100, 'COMPLETED');
+    expect(third.status.value).toBe('upgraded');
+  });
+
+  it('a run that has given no sign for the silence limit no longer holds a retry back', async () => {
+    const jl = scriptedJl();
+    const u = await openAndUpgrade(2, deps({ jl }));
+    await advance(3000);
+    await advance(UPGRADE_STALL_MS + 2000, 1000);
+    expect(u.status.value).toBe('error');
+    await advance(UPGRADE_STALL_MS, 1000);
+    void u.doUpgrade();
+    await advance(3000);
+    expect([u.status.value, jl.starts]).toEqual(['upgrading', 2]);
+  });
+});
+
+describe('firmware addresses', () => {
+  it('a download redirected away from the firmware origins is refused before anything is written', async () => {
+    redirects.set(ORIGIN + '/files/firmware/kestrel_13.bin', 'https://elsewhere.example/kestrel_13.bin');
+    served.set('https://elsewhere.example/kestrel_13.bin', GOOD);
+    const u = await openAndUpgrade(2);
+    await advance(3000);
+    expect([u.status.value, u.message.value]).toEqual(['error', FirmwareTexts.downloadFailed]);
+    expect(files.size).toBe(0);
+    expect(jlCalls).toEqual([]);
+  });
+
+  it('any origin of the configured list serves firmware, and a redirect among them is fine', async () => {
+    const bucket = 'https://bucket.example';
+    setConfig({ firmwareOrigins: ['https://fw.example', bucket, ORIGIN] });
+    redirects.set(ORIGIN + '/files/firmware/kestrel_13.bin', bucket + '/k13.bin');
+    served.set(bucket + '/k13.bin', GOOD);
+    const u = await openAndUpgrade(2);
+    await advance(3000);
+    expect(u.status.value).toBe('upgrading');
+    u.dispose();
   });
 });
 

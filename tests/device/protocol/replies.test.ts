@@ -78,7 +78,11 @@ describe('new status reply', () => {
   it.each([
     // plain headers: fields at fixed positions, checksum not verified
     ['56 01 06 02 03 50 00 04 B6', { battery: 80, firmware: [3], hardware: [2], status: 4, header: 0x56 }],
-    ['57 01 00 05 0A 78 FF 09', { battery: 120, firmware: [10], hardware: [5], status: 9, header: 0x57 }],
+    // the battery is a percentage: junk above 100 reads as full
+    ['57 01 00 05 0A 78 FF 09', { battery: 100, firmware: [10], hardware: [5], status: 9, header: 0x57 }],
+    ['57 01 00 05 0A C8 FF 09', { battery: 100, firmware: [10], hardware: [5], status: 9, header: 0x57 }],
+    ['57 01 00 05 0A 64 FF 09', { battery: 100, firmware: [10], hardware: [5], status: 9, header: 0x57 }],
+    ['57 01 00 05 0A 00 FF 09', { battery: 0, firmware: [10], hardware: [5], status: 9, header: 0x57 }],
     ['56 01 06 02 03 50 00 04 00', { battery: 80, firmware: [3], hardware: [2], status: 4, header: 0x56 }],
   ])('%s', (frame, expected) => {
     const t = target();
