@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { config } from '@/core/config';
 import { Http } from '@/api/http';
 import { Session } from '@/models/session';
@@ -38,20 +38,23 @@ function readPair(text: string | null): TokenPair | null {
  * HTTP client and stores the session: the preference "SessionKey" holds it with its tokens
  * blanked, the encrypted store holds the token pair under the same key.
  *
- * The one instance (`AppProvider.of()`) notifies views that show the user's name or avatar.
+ * Views follow `AppProvider.current`; the one instance (`AppProvider.of()`) also tells listeners
+ * of a profile change.
  */
 export class AppProvider {
-  private static _session: Session | null = null;
+  /**
+   * The session as views read it (through `computed`): a login, logout or refresh replaces it,
+   * a profile change in place triggers it.
+   */
+  static readonly current: ShallowRef<Session | null> = shallowRef(null);
   /** Sessions ended by a logout: an answer that arrives for one of them later is dropped. */
   private static _ended = new WeakSet<Session>();
   private static _instance: AppProvider | null = null;
 
-  /** Counts the notifications; views read it to follow profile changes. */
-  readonly changes = shallowRef(0);
   private readonly listeners = new Set<() => void>();
 
   static get session(): Session | null {
-    return AppProvider._session;
+    return AppProvider.current.value;
   }
 
   static set session(session: Session | null) {
@@ -60,11 +63,13 @@ export class AppProvider {
       LoggerUtil.i('AppProvider: a session ended by logout was not restored');
       return;
     }
-    const old = AppProvider._session;
+    const old = AppProvider.current.value;
     if (session && old && old.userinfo.refresh_token !== '' && session.userinfo.refresh_token === '') {
       session.userinfo.refresh_token = old.userinfo.refresh_token;
     }
-    AppProvider._session = session;
+    AppProvider.current.value = session;
+    // The same record set again (a refresh keeps it) must still reach the views.
+    triggerRef(AppProvider.current);
     EventBusUtil.fire(new RefreshUserEvent());
     if (!session) {
       Http.token = '';
@@ -77,7 +82,7 @@ export class AppProvider {
 
   /** A session exists and its user's token is not empty. */
   static get isLogin(): boolean {
-    return (AppProvider._session?.userinfo.token ?? '') !== '';
+    return (AppProvider.current.value?.userinfo.token ?? '') !== '';
   }
 
   static of(): AppProvider {
@@ -117,14 +122,14 @@ export class AppProvider {
       // The older form kept the tokens in the preference: move them to the encrypted store.
       AppProvider.store(session);
     }
-    AppProvider._session = session;
+    AppProvider.current.value = session;
     Http.token = session.userinfo.token;
   }
 
   /** Ends the session here (the server is not called) and opens "/login" as the only route. */
   static logout(): Promise<unknown> {
-    if (AppProvider._session) AppProvider._ended.add(AppProvider._session);
-    AppProvider._session = null;
+    if (AppProvider.current.value) AppProvider._ended.add(AppProvider.current.value);
+    AppProvider.current.value = null;
     AppProvider.removeStored();
     Http.token = '';
     return offAllNamed('/login').catch((e: unknown) => LoggerUtil.e('logout navigation failed: ' + String(e)));
@@ -132,14 +137,14 @@ export class AppProvider {
 
   /** The remote-control room of the logged-in user. */
   static getWsUrl(): string {
-    const session = AppProvider._session;
+    const session = AppProvider.current.value;
     if (!session) throw new Error('getWsUrl needs a session');
     return config.wsOrigin + '/websocket-corvella?group=' + Md5Util.generateMd5(String(session.userinfo.id));
   }
 
   /** Updates the name and avatar shown, in memory, and tells the listeners. */
   updateUserInfo(avatar: string | null | undefined, nickname: string): void {
-    const session = AppProvider._session;
+    const session = AppProvider.current.value;
     if (!session) return;
     session.userinfo.nickname = nickname;
     if (avatar !== null && avatar !== undefined) session.userinfo.avatar = avatar;
@@ -152,13 +157,13 @@ export class AppProvider {
   }
 
   notifyListeners(): void {
-    this.changes.value++;
+    triggerRef(AppProvider.current);
     for (const fn of [...this.listeners]) fn();
   }
 
   /** Starts over without a session (tests). */
   static reset(): void {
-    AppProvider._session = null;
+    AppProvider.current.value = null;
     AppProvider._ended = new WeakSet();
     AppProvider._instance = null;
   }

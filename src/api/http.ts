@@ -158,7 +158,7 @@ export class AuthManager {
       return;
     }
     Http.env.toast(tr('Please log in again'));
-    await Http._getInstance().handleLogout();
+    await Http.instance.handleLogout();
   }
 
   /** Tests start from a clean state. */
@@ -173,6 +173,12 @@ export type Method = 'GET' | 'POST';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** An answer the records cannot read: the detail is for the log, the user gets the service's text. */
+function unreadable(path: string, e: unknown): APIError {
+  LoggerUtil.e('Http ' + path + ': the answer could not be read: ' + errorText(e));
+  return new APIError(0, SERVICE_ERROR_TEXT);
 }
 
 /** Checks the kinds of an error envelope's fields; a wrong kind is a type error. */
@@ -218,20 +224,16 @@ export class Http {
   readonly client: AxiosInstance;
   token = '';
 
-  static _getInstance(): Http {
+  static get instance(): Http {
     return (Http._instance ??= new Http());
   }
 
-  static get instance(): Http {
-    return Http._getInstance();
-  }
-
   static get token(): string {
-    return Http._getInstance().token;
+    return Http.instance.token;
   }
 
   static set token(value: string) {
-    Http._getInstance().token = value;
+    Http.instance.token = value;
   }
 
   /** Tests start from a fresh client, session host and environment. */
@@ -294,7 +296,7 @@ export class Http {
         try {
           envelope = HttpResponse.fromJson(body, type);
         } catch (e) {
-          throw new APIError(0, errorText(e));
+          throw unreadable(path, e);
         }
         if (envelope.data !== undefined && envelope.data !== null) return envelope.data;
         throw new APIError(1, envelope.msg);
@@ -333,7 +335,8 @@ export class Http {
         }
         throw new APIError(0, NETWORK_ERROR_TEXT);
       }
-      throw new APIError(0, errorText(e));
+      // A record that could not be read is the service's fault; anything else keeps its text.
+      throw e instanceof TypeError ? unreadable(path, e) : new APIError(0, errorText(e));
     }
   }
 

@@ -12,6 +12,7 @@ import { BlePackage2 } from '@/device/protocol/commands';
 import { replyHooks } from '@/device/protocol/replies';
 import { DeviceState } from '@/device/state';
 import { LogFileUtil } from '@/kit/log/log-file-util';
+import { PackageUtils } from '@/kit/package-utils';
 import { installSimDevices } from '@/platform/ble';
 
 export function installWiring(): void {
@@ -44,6 +45,8 @@ export function installWiring(): void {
     },
   };
 
+  // Day files name the app's package and version (package information logs, so the log cannot import it).
+  LogFileUtil.packageInfo = () => PackageUtils.instance;
   // Today's log goes to the webhook; the upload needs the session and its own client.
   LogFileUtil.uploader = () => import('./log-upload').then((m) => m.uploadTodayFile());
 

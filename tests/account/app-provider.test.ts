@@ -184,3 +184,24 @@ describe('derived values', () => {
     expect(told).toBe(2);
   });
 });
+
+describe('views follow the session', () => {
+  it('the home bar avatar follows a logout and the next user, and a profile change', async () => {
+    const { sessionAvatar } = await import('@/app/home/app-links');
+    const first = session('t1', 'r1', 1);
+    first.userinfo.avatar = 'https://img.example/first.png';
+    AppProvider.session = first;
+    expect(sessionAvatar.value).toBe('https://img.example/first.png');
+
+    await AppProvider.logout();
+    expect(sessionAvatar.value).toBe('');
+
+    const second = session('t2', 'r2', 2);
+    second.userinfo.avatar = 'https://img.example/second.png';
+    AppProvider.session = second;
+    expect(sessionAvatar.value).toBe('https://img.example/second.png');
+
+    AppProvider.of().updateUserInfo('https://img.example/new.png', 'renamed');
+    expect(sessionAvatar.value).toBe('https://img.example/new.png');
+  });
+});

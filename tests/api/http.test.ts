@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LoggerUtil } from '@/kit/log/logger';
 import { apiBase, config } from '@/core/config';
-import { APIError, AuthManager, CancelManager, Http } from '@/api/http';
+import { APIError, AuthManager, CancelManager, Http, SERVICE_ERROR_TEXT } from '@/api/http';
 import { Types } from '@/models/registry';
 import { calls, useStandIn } from './standin';
 
@@ -246,5 +247,21 @@ describe('token refresh on 409', () => {
     expect(e.code).toBe(0);
     expect(e.msg).toMatch(/session/i);
     expect(config.serverOrigin).toBe(server().url);
+  });
+});
+
+describe('an answer the records cannot read', () => {
+  it.each([
+    ['a record field of the wrong kind', { code: 1, msg: 'ok', data: { userinfo: [1, 2] } }],
+    ['an error envelope whose code is text', { code: 'boom', msg: 'bad' }],
+  ])('%s shows the service text and logs the detail', async (_, body) => {
+    await login();
+    const logged = vi.spyOn(LoggerUtil, 'e');
+    queue('/corvella/user/user-info', { body });
+    const e = await failure(Http.instance.get(infoPath(), null, Types.Session));
+    expect(e.msg).toBe(SERVICE_ERROR_TEXT);
+    expect(e.toString()).not.toMatch(/subtype|Expected/);
+    expect(logged.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(/could not be read: .*subtype/);
+    logged.mockRestore();
   });
 });

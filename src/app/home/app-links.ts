@@ -16,11 +16,8 @@ export async function openRoute(name: string, args?: unknown): Promise<void> {
   }
 }
 
-/** The session user's avatar; follows the provider's notifications (a profile change). */
-export const sessionAvatar = computed(() => {
-  void AppProvider.of().changes.value;
-  return AppProvider.session?.userinfo.avatar ?? '';
-});
+/** The session user's avatar; follows every new session and every profile change. */
+export const sessionAvatar = computed(() => AppProvider.current.value?.userinfo.avatar ?? '');
 
 export function toast(text: string): void {
   void ToastExt.toast(text);

@@ -46,12 +46,10 @@ function writeBytes(device: BindDevice, bytes: number[], kind: WriteKind): Promi
   const ch = BindDeviceBleAction._characteristic(device, device.uuid_string, device.uuid_char_send);
   if (!ch) return Promise.resolve(false);
   return WriteQueue.forDevice(device.id).enqueue(kind, () =>
-    BleManager._getInstance()
-      .characteristicToWriteValue(ch, bytes)
-      .catch((e: unknown) => {
-        debugPrint('bleWrite error: ' + String(e));
-        throw e;
-      }),
+    BleManager.instance.characteristicToWriteValue(ch, bytes).catch((e: unknown) => {
+      debugPrint('bleWrite error: ' + String(e));
+      throw e;
+    }),
   );
 }
 
@@ -63,7 +61,7 @@ export const BindDeviceBleAction = {
 
   /** The BLE handle for the record's id; a new one at each use. */
   blueDevice(device: BindDevice): BleDeviceHandle {
-    return BleManager._getInstance().getDevice(device.id);
+    return BleManager.instance.getDevice(device.id);
   },
 
   /**
@@ -72,7 +70,7 @@ export const BindDeviceBleAction = {
    * and subscription errors end it with that error; nothing is retried.
    */
   async bleConnect(device: BindDevice): Promise<boolean> {
-    const ble = BleManager._getInstance();
+    const ble = BleManager.instance;
     const manager = host();
     const handle = BindDeviceBleAction.blueDevice(device);
 
@@ -124,7 +122,7 @@ export const BindDeviceBleAction = {
     const ch = BindDeviceBleAction._characteristic(device, serviceUuid, charUuid);
     let sub: Subscription | null = null;
     if (ch) {
-      const ble = BleManager._getInstance();
+      const ble = BleManager.instance;
       sub = await ble.listenCharacteristicValue(ch, handler, { cancelOnDisconnect: true });
       await ble.setNotifyValue(ch);
     }
@@ -134,7 +132,7 @@ export const BindDeviceBleAction = {
 
   /** Disconnects unless already disconnected and drops every notification subscription; always true. */
   async disConnect(device: BindDevice): Promise<boolean> {
-    const ble = BleManager._getInstance();
+    const ble = BleManager.instance;
     const handle = BindDeviceBleAction.blueDevice(device);
     if ((await ble.connectionState(handle)) !== 'disconnected') {
       try {
@@ -153,7 +151,7 @@ export const BindDeviceBleAction = {
 
   /** The characteristic among the services of the device's last discovery, or null. */
   _characteristic(device: BindDevice, serviceUuid: string, charUuid: string): BleCharacteristicRef | null {
-    return BleManager._getInstance().findCharacteristic(device.id, serviceUuid, charUuid);
+    return BleManager.instance.findCharacteristic(device.id, serviceUuid, charUuid);
   },
 
   /** Writes an old-form frame; true once written. */

@@ -46,20 +46,16 @@ interface ValueChannel {
 }
 
 export class BleManager {
-  private static instance: BleManager | null = null;
+  private static _instance: BleManager | null = null;
 
-  static _getInstance(): BleManager {
-    return (BleManager.instance ??= new BleManager());
-  }
-
-  static getInstance(): BleManager {
-    return BleManager._getInstance();
+  static get instance(): BleManager {
+    return (BleManager._instance ??= new BleManager());
   }
 
   /** Tests start from a fresh manager (after installing a central). */
   static reset(): void {
     BleManager.instance?.dispose();
-    BleManager.instance = null;
+    BleManager._instance = null;
   }
 
   /** The adapter is on, as far as the app knows ("unknown" counts as on). */

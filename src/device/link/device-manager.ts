@@ -50,8 +50,13 @@ export interface MotorValues {
 export class DeviceManager {
   private static _instance: DeviceManager | null = null;
 
-  static getInstance(): DeviceManager {
+  static get instance(): DeviceManager {
     return (DeviceManager._instance ??= new DeviceManager());
+  }
+
+  /** The same instance, under the name the rest of the app has long used. */
+  static getInstance(): DeviceManager {
+    return DeviceManager.instance;
   }
 
   /** Tests start from a fresh manager (the old one's subscriptions are cancelled). */

@@ -68,7 +68,7 @@ export class DeviceSearch {
 
   /** Starts the 30 s scan, asking for Bluetooth first when it is off. */
   searchDevice(): void {
-    const ble = BleManager.getInstance();
+    const ble = BleManager.instance;
     if (ble.isBleOn.value !== true) {
       ble.openBle().catch((e) => LoggerUtil.e('openBle error:' + String(e)));
     }
@@ -76,9 +76,7 @@ export class DeviceSearch {
   }
 
   stopScanDevice(): void {
-    BleManager.getInstance()
-      .stopScan()
-      .catch((e) => LoggerUtil.e('stopScan error:' + String(e)));
+    BleManager.instance.stopScan().catch((e) => LoggerUtil.e('stopScan error:' + String(e)));
   }
 
   /** Each batch holds every result so far: it replaces the list while the page is shown. */

@@ -1,5 +1,8 @@
 import { ref, type Ref } from 'vue';
 import { jsonValueText, readIntText, readRealText } from './number-text';
+import { JsonTypeError } from './types';
+
+export { JsonTypeError } from './types';
 
 /**
  * JSON field converters for the records read from the server. They never throw for null,
@@ -11,29 +14,22 @@ export interface JsonConverter<T, J = unknown> {
   toJson(value: T): J;
 }
 
-export class JsonTypeError extends TypeError {
-  constructor(expected: string, value: unknown) {
-    super(
-      'Expected ' +
-        expected +
-        ', got ' +
-        (Array.isArray(value) ? 'a list' : typeof value) +
-        ': ' +
-        jsonValueText(value),
-    );
-    this.name = 'JsonTypeError';
-  }
+/** The converters' complaint: what was expected and what came instead. */
+function expected(kind: string, value: unknown): JsonTypeError {
+  return new JsonTypeError(
+    'Expected ' + kind + ', got ' + (Array.isArray(value) ? 'a list' : typeof value) + ': ' + jsonValueText(value),
+  );
 }
 
 export class IntNullableConverter implements JsonConverter<number | null> {
   fromJson(json: unknown): number | null {
     if (json === null || json === undefined) return null;
     if (typeof json === 'number') {
-      if (!Number.isFinite(json)) throw new JsonTypeError('an integer', json);
+      if (!Number.isFinite(json)) throw expected('an integer', json);
       return Math.trunc(json) || 0;
     }
     if (typeof json === 'string') return readIntText(json);
-    throw new JsonTypeError('an integer', json);
+    throw expected('an integer', json);
   }
   toJson(value: number | null): number | null {
     return value;
@@ -44,11 +40,11 @@ export class DoubleNullableConverter implements JsonConverter<number | null> {
   fromJson(json: unknown): number | null {
     if (json === null || json === undefined) return null;
     if (typeof json === 'number') {
-      if (!Number.isFinite(json)) throw new JsonTypeError('a real number', json);
+      if (!Number.isFinite(json)) throw expected('a real number', json);
       return json;
     }
     if (typeof json === 'string') return readRealText(json);
-    throw new JsonTypeError('a real number', json);
+    throw expected('a real number', json);
   }
   toJson(value: number | null): number | null {
     return value;

@@ -1,10 +1,10 @@
 import { debugPrint } from '../debug-print';
 import { jsonValueText, readIntText, readRealText } from './number-text';
+import { isJsonMap, type JsonMap } from './types';
 
 export * from './converters';
 
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './types';
 
 /** The element kinds `asList` can check a list against. */
 export type ListElementKind = 'real' | 'int' | 'number' | 'string' | 'bool' | 'map' | 'list' | 'any';
@@ -22,10 +22,6 @@ type KindValue = {
 
 function _print(line: string): void {
   debugPrint(line);
-}
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function valueAt(map: unknown, key: string): unknown {

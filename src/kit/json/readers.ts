@@ -11,19 +11,9 @@ import type { Ref } from 'vue';
 import { JsonConverters } from '@/kit/json/converters';
 import { jsonValueText, readRealText } from '@/kit/json/number-text';
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonMap, JsonTypeError, type JsonMap } from './types';
 
-/** Thrown by every reader here; inside the HTTP client it becomes the request's error text. */
-export class JsonTypeError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonTypeError';
-  }
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonMap, JsonTypeError, type JsonMap } from './types';
 
 function kindOf(v: unknown): string {
   if (v === null || v === undefined) return 'Null';

@@ -2,7 +2,6 @@ import dayjs from 'dayjs';
 import { Capacitor } from '@capacitor/core';
 import { files } from '@/platform/files';
 import { clock } from '@/platform/clock';
-import { PackageUtils } from '@/kit/package-utils';
 import { SerialLogWriter, WorkerLogWriter, logFolder, type LogWriter } from './log-writer';
 
 const SEVEN_DAYS_MS = 604_800_000;
@@ -41,7 +40,7 @@ export function dayOfEntryName(path: string): Date | null {
 
 /** The header block a day file starts with when the upload's lookup creates it. */
 export function headerBlock(): string {
-  const p = PackageUtils.instance;
+  const p = LogFileUtil.packageInfo();
   return (
     [
       '包名 : [' + p.boundId + ']',
@@ -134,6 +133,9 @@ export class LogFileUtil {
     if (!upload) return Promise.resolve();
     return upload().catch(() => undefined);
   }
+
+  /** The package name and version the header block names; the app installs the package information. */
+  static packageInfo: () => { boundId: string; version: string } = () => ({ boundId: '', version: '' });
 
   /** Where today's file goes; the app installs the webhook upload (it needs the session and the server). */
   static uploader: (() => Promise<void>) | null = null;

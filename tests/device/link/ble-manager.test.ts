@@ -30,13 +30,13 @@ describe('BleManager adapter state', () => {
     ['off', false],
   ] as const)('the adapter state %s gives isBleOn %s', async (state, on) => {
     central.setAdapterState(state);
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     await m.waitForAdapter(() => true);
     expect(m.isBleOn.value).toBe(on);
   });
 
   it('keeps the last on/off knowledge through the transitional states', async () => {
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     await m.waitForAdapter(() => true);
     for (const s of ['turningOff', 'unavailable', 'unauthorized'] as const) {
       central.setAdapterState(s);
@@ -49,7 +49,7 @@ describe('BleManager adapter state', () => {
 
   it('switching Bluetooth on reaches the adapter, and a refused prompt fails the call', async () => {
     central.setAdapterState('off');
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     central.faults.turnOnAnswer = 'refuse';
     await expect(m.openBle()).rejects.toThrow(/refused/);
     expect(m.isBleOn.value).toBe(false);
@@ -69,7 +69,7 @@ describe('BleManager permissions and location', () => {
   ] as const)('SDK $sdkInt with $denied denied gives $result', async ({ sdkInt, denied, result, asked }) => {
     installAppInfo(new MemoryAppInfo({ ...defaultTestAppInfo, sdkInt }));
     central.faults.deniedPermissions = [...denied];
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     expect(await m.isAndroid12OrAbove()).toBe(sdkInt >= 31);
     expect(await m.openPermission()).toBe(result);
     expect(central.permissionRequests).toHaveLength(1); // one request for the whole set
@@ -77,7 +77,7 @@ describe('BleManager permissions and location', () => {
   });
 
   it('opens the location settings only when the service is off, and answers the state afterwards', async () => {
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     expect(await m.checkLocationService()).toBe(true);
     expect(central.locationSettingsOpened).toBe(0);
     central.faults.locationEnabled = false;
@@ -91,7 +91,7 @@ describe('BleManager scanning', () => {
     const clock = new ManualClock();
     installClock(clock);
     central.addPeripheral(peripheral('A', 'HRT03'));
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     const first: ScanResult[][] = [];
     const second: ScanResult[][] = [];
     m.startScan((b) => first.push(b));
@@ -112,7 +112,7 @@ describe('BleManager scanning', () => {
   it('ends the scan after 30 s', async () => {
     const clock = new ManualClock();
     installClock(clock);
-    const m = BleManager._getInstance();
+    const m = BleManager.instance;
     const batches: ScanResult[][] = [];
     m.startScan((b) => batches.push(b));
     await flush();
