@@ -1,3 +1,6 @@
 // The community side's public face: other features and the app reach its views only from here.
 export { default as Avatar } from './views/Avatar.vue';
 export { avatarGeometry, DEFAULT_RING_COLORS, type ImageFit } from './views/avatar-geometry';
+export { default as VideoWidget } from './views/VideoWidget.vue';
+export { VideoController, type VideoValue } from './views/video-controller';
+export { chooseSource, seekTarget, type VideoSource } from './views/video-source';
