@@ -67,7 +67,7 @@ export class EventDataUtil {
    * A connection (re)starts its report: the next MAC reply reports "device_connect" again.
    * Called when the MAC is requested after a connection.
    */
-  connectionStarted(device: DeviceEventState): void {
+  connectionStarted(device: Pick<DeviceEventState, 'connectReported'>): void {
     device.connectReported = false;
   }
 
@@ -75,7 +75,7 @@ export class EventDataUtil {
    * A reply carrying the device's MAC arrived (`deviceMac` already updated). Reports
    * "device_connect" once per connection; a second MAC reply only updates the MAC.
    */
-  macReported(device: DeviceEventState): void {
+  macReported(device: Pick<DeviceEventState, 'deviceMac' | 'connectReported'>): void {
     if (device.deviceMac === '' || device.connectReported) return;
     device.connectReported = true;
     this.eventDeviceConnect(true);

@@ -239,7 +239,7 @@ export class DeviceManager {
       clock().setTimeout(() => {
         if (!isNewBleProtocolHeader(device.protocolHeader)) return;
         device.wasConnected = true;
-        device.connectReported = false; // the MAC reply of this connection reports it anew
+        EventDataUtil.instance.connectionStarted(device); // the MAC reply of this connection reports it anew
         void BindDeviceBleAction.bleWrite2(device, new GetDeviceMacAddress());
         clock().setTimeout(() => void BindDeviceBleAction.bleWrite2(device, new GetDeviceChipInfo()), 500);
       }, 1000);

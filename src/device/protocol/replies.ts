@@ -124,10 +124,7 @@ function parse(device: ReplyTarget, bytes: number[], hooks: ReplyHooks): ReplyKi
     if (sub === 0x02) {
       if (frame.length < 10) return ignored('MAC reply too short', frame);
       device.deviceMac = hexText(frame.slice(4, 10));
-      if (device.deviceMac !== '' && !device.connectReported) {
-        device.connectReported = true;
-        EventDataUtil.instance.eventDeviceConnect(true);
-      }
+      EventDataUtil.instance.macReported(device);
       return 'mac';
     }
     return 'device-info';
