@@ -24,7 +24,7 @@ function todayLog(page: Page): Promise<string | null> {
 
 test('an error nobody handles is written to today’s log file, in order', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('page-LoginPage')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('first unhandled');

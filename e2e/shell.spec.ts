@@ -3,7 +3,7 @@ import { loginAtStandIn, storeSession } from './support/session';
 
 test('a first start without a session lands on the login page, whatever address was opened', async ({ page }, info) => {
   await page.goto('/mode');
-  await expect(page.getByTestId('page-LoginPage')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/login');
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('login-first.png') });

@@ -7,6 +7,11 @@ import { seed } from './seed.mjs';
 export const PREFIX = '/corvella';
 /** The stand-in accepts this SMS / e-mail code for every login (there is no SMS gateway here). */
 export const FIXED_CODE = '123456';
+/** The app's code field takes four digits: the code's first four count as well. */
+export function isFixedCode(code) {
+  const c = String(code ?? '');
+  return c === FIXED_CODE || c === FIXED_CODE.slice(0, 4);
+}
 
 /** The area data, seeded once per server. */
 export function road(state) {

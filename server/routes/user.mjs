@@ -1,6 +1,6 @@
-// User area: logins (phone or e-mail with the fixed code, WeChat, Google), phone binding,
+// User area: logins (phone or e-mail with the fixed code or its first four digits, WeChat, Google), phone binding,
 // profile, privacy switches, logout and account deletion.
-import { FIXED_CODE, PREFIX, define, fail, issueTokens, ok, sessionJson } from './road.mjs';
+import { PREFIX, isFixedCode, define, fail, issueTokens, ok, sessionJson } from './road.mjs';
 
 const base = PREFIX + '/user';
 
@@ -44,7 +44,7 @@ export function registerUserRoutes(router, state) {
     (ctx, db) => {
       const mobile = String(ctx.body.mobile ?? '').trim();
       if (!/^\d{6,15}$/.test(mobile)) return fail('手机号格式不正确');
-      if (String(ctx.body.code ?? '') !== FIXED_CODE) return fail('验证码不正确');
+      if (!isFixedCode(ctx.body.code)) return fail('验证码不正确');
       const u = db.users.find((x) => x.mobile === mobile) ?? newUser(db, { mobile });
       return loginAnswer(db, u);
     },
@@ -61,7 +61,7 @@ export function registerUserRoutes(router, state) {
         .trim()
         .toLowerCase();
       if (!/^[^@\s]+@[^@\s]+$/.test(email)) return fail('邮箱格式不正确');
-      if (String(ctx.body.code ?? '') !== FIXED_CODE) return fail('验证码不正确');
+      if (!isFixedCode(ctx.body.code)) return fail('验证码不正确');
       const u = db.users.find((x) => x.email === email) ?? newUser(db, { email });
       return loginAnswer(db, u);
     },
@@ -103,7 +103,7 @@ export function registerUserRoutes(router, state) {
     (ctx, db) => {
       const { mobile, code, provider, platform, open_id: openId } = ctx.body;
       if (!/^\d{6,15}$/.test(String(mobile ?? ''))) return fail('手机号格式不正确');
-      if (String(code ?? '') !== FIXED_CODE) return fail('验证码不正确');
+      if (!isFixedCode(code)) return fail('验证码不正确');
       if (!provider || !openId) return fail('缺少参数');
       const u = db.users.find((x) => x.mobile === String(mobile)) ?? newUser(db, { mobile: String(mobile) });
       u.social = { ...u.social, [String(provider)]: String(openId) };

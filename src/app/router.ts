@@ -4,6 +4,7 @@ import type { useIonRouter } from '@ionic/vue';
 import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
+import { accountPages } from '@/account';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -39,13 +40,13 @@ export const Routes = {
   pages: [
     _getPage('/', MainPage, { needLogin: true }),
     _getPage('/DebugPage', () => import('./debug/DebugPage.vue')),
-    _getPage('/login', placeholder('LoginPage')),
+    _getPage('/login', accountPages.LoginPage),
     _getPage('/mode', placeholder('ModePage')),
     _getPage('/MyModePage', placeholder('MyModePage')),
     _getPage('/CommonModePage', placeholder('CommonModePage')),
     _getPage('/search', () => import('@/device/pages/SearchPage.vue')),
     _getPage('/planList', placeholder('PlanListPage')),
-    _getPage('/bindMobile', placeholder('BindMobilePage')),
+    _getPage('/bindMobile', accountPages.BindMobilePage),
     _getPage('/WebViewPage', placeholder('WebViewPage')),
     _getPage('/editInfoPage', placeholder('EditInfoPage')),
     _getPage('/cropImage', placeholder('CropImagePage')),

@@ -24,6 +24,10 @@ export interface AppConfig {
   /** Base URL of the outside AI chat-completion service. */
   aiBaseUrl: string;
   wechatAppId: string;
+  /** Web client id of the Google sign-in project (the phone build's sign-in asks for it). */
+  googleClientId: string;
+  /** Taps on the settings page's avatar that bring up the test-mode question. */
+  testModeTaps: number;
   /** Client options of the push/analytics project, as JSON text. */
   pushOptions: string;
   /**
@@ -77,11 +81,13 @@ export function readConfig(env: Env): AppConfig {
     webhookHookId: text(env, 'VITE_WEBHOOK_HOOK_ID', 'standin-hook'),
     aiBaseUrl: text(env, 'VITE_AI_BASE_URL', serverOrigin + '/ai/v1').replace(/\/+$/, ''),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', 'wx-standin'),
+    googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID', ''),
+    testModeTaps: Math.max(1, Number.parseInt(text(env, 'VITE_TEST_MODE_TAPS', '10'), 10) || 10),
     pushOptions: text(env, 'VITE_PUSH_OPTIONS', '{}'),
     scramblerKeyTab: text(env, 'VITE_SCRAMBLER_KEY_TAB', ''),
     ble: text(env, 'VITE_BLE', 'sim') === 'native' ? 'native' : 'sim',
     placeholderImageUrl: text(env, 'VITE_PLACEHOLDER_IMAGE', serverOrigin + '/files/placeholder.png'),
-    appLinkSchemes: text(env, 'VITE_APP_LINK_SCHEMES', 'weixin,alipays,cmbmobilebank')
+    appLinkSchemes: text(env, 'VITE_APP_LINK_SCHEMES', 'weixin,alipays,cmbmobilebank,snssdk1128')
       .split(',')
       .map((x) => x.trim().toLowerCase())
       .filter(Boolean),

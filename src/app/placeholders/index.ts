@@ -6,12 +6,10 @@ function placeholder(name: string, route: string) {
   return defineComponent({ name, setup: () => () => h(PlaceholderPage, { title: name, route }) });
 }
 
-export const LoginPage = placeholder('LoginPage', '/login');
 export const ModePage = placeholder('ModePage', '/mode');
 export const MyModePage = placeholder('MyModePage', '/MyModePage');
 export const CommonModePage = placeholder('CommonModePage', '/CommonModePage');
 export const PlanListPage = placeholder('PlanListPage', '/planList');
-export const BindMobilePage = placeholder('BindMobilePage', '/bindMobile');
 export const WebViewPage = placeholder('WebViewPage', '/WebViewPage');
 export const EditInfoPage = placeholder('EditInfoPage', '/editInfoPage');
 export const CropImagePage = placeholder('CropImagePage', '/cropImage');

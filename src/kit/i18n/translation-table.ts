@@ -200,7 +200,7 @@ export const translationRows: readonly TranslationRow[] = [
     'Thank you for using @appName. To protect your rights, please carefully review and fully understand ours',
     '感谢您使用@appName！为保护您的权益，请仔细阅读并充分理解我们的',
     '感謝您使用@appName！為保護您的權益，請仔細閱讀並充分理解我們的',
-    SAME,
+    'Thank you for using @appName. To protect your rights, please carefully review and fully understand our ',
     'Спасибо, что пользуетесь @appName. Чтобы защитить ваши права, внимательно прочитайте и полностью изучите наши ',
   ],
   [
@@ -547,4 +547,11 @@ export const translationRows: readonly TranslationRow[] = [
     'Подсказка: в автоматическом режиме устройство будет следовать содержимому видео',
   ],
   ['Please log in again', '请重新登录', '請重新登入', SAME, 'Пожалуйста, войдите снова'],
+  [
+    'bindNoIdentity',
+    '缺少第三方账号信息，请返回重新登录',
+    '缺少第三方帳號資訊，請返回重新登入',
+    'The outside account is missing. Please go back and log in again',
+    'Нет данных внешнего аккаунта. Вернитесь и войдите снова',
+  ],
 ];

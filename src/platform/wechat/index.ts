@@ -1,6 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import { WebWeChat } from './web';
+import { SimWeChat } from './sim';
+
+export { WebWeChat } from './web';
+export { SimWeChat } from './sim';
+
 /**
- * The WeChat SDK as the app uses it at start-up: registering the app and asking whether
- * WeChat is installed. The web implementation stands in where there is no SDK.
+ * The WeChat SDK as the app uses it: registering the app, asking whether WeChat is installed,
+ * the login authorisation and the answers WeChat sends back. The web implementation stands in
+ * where there is no SDK; the simulated one plays the WeChat app in a browser.
  */
 export interface WeChatRegistration {
   appId: string;
@@ -16,31 +24,30 @@ export interface MiniProgramLaunch {
   miniProgramType: 'release' | 'test' | 'preview';
 }
 
+/** A login authorisation request; WeChat hands `state` back with its answer. */
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+  nonAutomatic: boolean;
+}
+
+/** What WeChat sends back: an authorisation answer, or an answer to something else. */
+export type WeChatAnswer =
+  { kind: 'auth'; errCode: number; code?: string | null; state?: string | null } | { kind: 'other'; errCode: number };
+
 export interface WeChatSdk {
   registerApi(options: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
   /** Opens a mini program in WeChat; answers whether WeChat took it (absent: not supported). */
   launchMiniProgram?(options: MiniProgramLaunch): Promise<boolean>;
+  /** Asks WeChat for a login authorisation; the answer comes later to the answer listeners. */
+  sendAuth?(request: WeChatAuthRequest): Promise<boolean>;
+  /** Hears every answer WeChat sends back; the returned function stops listening. */
+  addAnswerListener?(listener: (answer: WeChatAnswer) => void): () => void;
 }
 
-/** No SDK in a browser: registration is accepted and WeChat counts as not installed. */
-export class WebWeChat implements WeChatSdk {
-  readonly registrations: WeChatRegistration[] = [];
-  async registerApi(options: WeChatRegistration) {
-    this.registrations.push({ ...options });
-    return true;
-  }
-  async isWeChatInstalled() {
-    return false;
-  }
-  readonly launches: MiniProgramLaunch[] = [];
-  async launchMiniProgram(options: MiniProgramLaunch) {
-    this.launches.push({ ...options });
-    return false;
-  }
-}
-
-let instance: WeChatSdk = new WebWeChat();
+// No SDK plugin exists for the phone build yet: there WeChat counts as not installed.
+let instance: WeChatSdk = Capacitor.isNativePlatform() ? new WebWeChat() : new SimWeChat();
 
 export function wechat(): WeChatSdk {
   return instance;

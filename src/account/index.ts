@@ -1,0 +1,11 @@
+/**
+ * The account side as the rest of the app sees it: its pages, loaded with their first use,
+ * and the session provider.
+ */
+export { AppProvider } from './app-provider';
+export { RefreshUserEvent } from './refresh-user-event';
+
+export const accountPages = {
+  LoginPage: () => import('./pages/LoginPage.vue'),
+  BindMobilePage: () => import('./pages/BindMobilePage.vue'),
+};

@@ -1,0 +1,18 @@
+import type { MiniProgramLaunch, WeChatRegistration, WeChatSdk } from './index';
+
+/** No SDK in a browser: registration is accepted and WeChat counts as not installed. */
+export class WebWeChat implements WeChatSdk {
+  readonly registrations: WeChatRegistration[] = [];
+  async registerApi(options: WeChatRegistration) {
+    this.registrations.push({ ...options });
+    return true;
+  }
+  async isWeChatInstalled() {
+    return false;
+  }
+  readonly launches: MiniProgramLaunch[] = [];
+  async launchMiniProgram(options: MiniProgramLaunch) {
+    this.launches.push({ ...options });
+    return false;
+  }
+}
