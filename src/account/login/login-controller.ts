@@ -7,7 +7,7 @@ import { tr } from '@/kit/i18n/translations';
 import { LoggerUtil } from '@/kit/log/logger';
 import { offAllNamed, pushNamed } from '@/kit/navigation';
 import type { SubscriptionScope } from '@/kit/subscription';
-import { Utils } from '@/kit/extensions';
+import { Utils } from '@/kit/utils';
 import type { Session } from '@/models/session';
 import { exitApp } from '@/platform/app-exit';
 import { googleSignIn } from '@/platform/google-sign-in';
