@@ -92,7 +92,7 @@ describe('the phone binding', () => {
     c.code.value = '1234';
     await c.bind();
     expect(calls(road(), '/corvella/user/bind-mobile')).toEqual([]);
-    expect(overlays.toasts).toEqual(['bindNoIdentity']);
+    expect(overlays.toasts).toEqual(['Please log in again']);
     expect(nav.names).toEqual([]);
   });
 });

@@ -69,7 +69,7 @@ export class BindController {
     }
     // Without the outside account the server could only bind nothing: go back and log in again.
     if (!this.identity) {
-      void ToastExt.toast(tr('bindNoIdentity'));
+      void ToastExt.toast(tr('Please log in again'));
       return;
     }
     this.blur();

@@ -547,11 +547,4 @@ export const translationRows: readonly TranslationRow[] = [
     'Подсказка: в автоматическом режиме устройство будет следовать содержимому видео',
   ],
   ['Please log in again', '请重新登录', '請重新登入', SAME, 'Пожалуйста, войдите снова'],
-  [
-    'bindNoIdentity',
-    '缺少第三方账号信息，请返回重新登录',
-    '缺少第三方帳號資訊，請返回重新登入',
-    'The outside account is missing. Please go back and log in again',
-    'Нет данных внешнего аккаунта. Вернитесь и войдите снова',
-  ],
 ];
