@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { h, nextTick, ref } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { hideKeyboardOnTap, installHideKeyboard } from '@/app/hide-keyboard';
 import InputField from '@/kit/views/InputField.vue';
 
@@ -23,12 +24,10 @@ async function tap(el: Element): Promise<void> {
 }
 
 let remove: (() => void) | null = null;
-let app: App | null = null;
+enableAutoUnmount(afterEach);
 afterEach(() => {
   remove?.();
   remove = null;
-  app?.unmount();
-  app = null;
   document.body.innerHTML = '';
 });
 
@@ -80,10 +79,12 @@ describe('the input field under the app root', () => {
     const text = ref('');
     const root = document.createElement('div');
     document.body.appendChild(root);
-    app = createApp({
-      render: () => h(InputField, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }),
-    });
-    app.mount(root);
+    mount(
+      {
+        render: () => h(InputField, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }),
+      },
+      { attachTo: root },
+    );
     const input = root.querySelector('input') as HTMLInputElement;
     await tap(input);
     input.value = 'hello';

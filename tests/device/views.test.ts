@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App } from 'vue';
+import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import Link from '@/device/views/Link.vue';
 import Battery from '@/device/views/Battery.vue';
@@ -17,7 +17,6 @@ let link: ReturnType<typeof freshLink>;
 let central: SimBleCentral;
 let manager: DeviceManager;
 let overlays: MemoryOverlays;
-let app: App | null = null;
 
 async function mount(component: object, props: Record<string, unknown> = {}) {
   const router: Router = createRouter({
@@ -27,9 +26,7 @@ async function mount(component: object, props: Record<string, unknown> = {}) {
   await router.push('/');
   const el = document.createElement('div');
   document.body.appendChild(el);
-  app = createApp({ render: () => h(component, props) });
-  app.use(router);
-  app.mount(el);
+  mountView(component, { props, attachTo: el, global: { plugins: [router] } });
   await flush();
   return { el, router };
 }
@@ -45,9 +42,8 @@ beforeEach(() => {
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
 });
 
+enableAutoUnmount(afterEach);
 afterEach(() => {
-  app?.unmount();
-  app = null;
   document.body.innerHTML = '';
 });
 

@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App, type Component } from 'vue';
+import { nextTick, type Component } from 'vue';
+import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import TipDialogView from '@/kit/views/TipDialogView.vue';
 import InputDialogView from '@/kit/views/InputDialogView.vue';
 import type { ConfirmResult, InputDialogOptions, TipDialogOptions } from '@/kit/dialogs';
 
-let app: App | null = null;
-afterEach(() => {
-  app?.unmount();
-  app = null;
-});
+enableAutoUnmount(afterEach);
 
 function mount(view: Component, options: TipDialogOptions | InputDialogOptions) {
   const closed: number[] = [];
-  const root = document.createElement('div');
-  app = createApp({ render: () => h(view, { options, close: () => closed.push(1) }) });
-  app.mount(root);
+  const root = mountView(view, { props: { options, close: () => closed.push(1) } }).element.parentElement!;
   const button = (id: string) => root.querySelector(`[data-testid=${id}]`) as HTMLButtonElement | null;
   return { root, closed, button };
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file */
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { MyRouteObserver, myRouteObserver, useRouteMixin, type OnRouteListener } from '@/kit/route-observer';
 
@@ -73,8 +74,7 @@ describe('route observer', () => {
         return () => h('div');
       },
     });
-    const app = createApp(Comp).use(createRouter({ history: createMemoryHistory(), routes: [] }));
-    app.mount(document.createElement('div'));
+    const app = mount(Comp, { global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [] })] } });
     await nextTick();
     expect(myRouteObserver.listeners).toContain(listener);
     app.unmount();

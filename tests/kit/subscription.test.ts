@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file */
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
 import { SubscriptionScope, useSubscriptionMixin } from '@/kit/subscription';
 import { EventBusUtil } from '@/kit/event-bus';
 import { installClock } from '@/platform/clock';
@@ -27,8 +28,7 @@ describe('subscription scope in a component', () => {
     });
     const el = document.createElement('div');
     document.body.appendChild(el);
-    const app = createApp(Comp);
-    app.mount(el);
+    const app = mount(Comp, { attachTo: el });
 
     EventBusUtil.fire(new Refresh());
     await flush();
@@ -60,8 +60,7 @@ describe('subscription scope in a component', () => {
       },
     });
     const Parent = defineComponent({ setup: () => () => (show.value ? h(Child) : h('i')) });
-    const app = createApp(Parent);
-    app.mount(document.createElement('div'));
+    const app = mount(Parent);
     await clock.advance(20);
     show.value = false;
     await flush();

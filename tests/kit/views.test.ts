@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import { createRouter, createWebHistory, RouterView } from 'vue-router';
 import CommonScaffold from '@/kit/views/CommonScaffold.vue';
 import Back from '@/kit/views/Back.vue';
 import InputField from '@/kit/views/InputField.vue';
 import CTextButton from '@/kit/views/CTextButton.vue';
 
-let app: App | null = null;
+enableAutoUnmount(afterEach);
 afterEach(() => {
-  app?.unmount();
-  app = null;
   document.body.innerHTML = '';
   history.replaceState(null, '', '/');
 });
@@ -23,10 +22,9 @@ async function mount(pages: Record<string, Component>, first: string) {
   });
   const root = document.createElement('div');
   document.body.appendChild(root);
-  app = createApp(RouterView).use(router);
   await router.push(first);
   await router.isReady();
-  app.mount(root);
+  mountView(RouterView, { attachTo: root, global: { plugins: [router] } });
   await nextTick();
   return { router, root };
 }

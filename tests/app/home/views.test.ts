@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { h, nextTick } from 'vue';
+import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import PageIndicator from '@/app/home/PageIndicator.vue';
 import TabTitle from '@/app/home/TabTitle.vue';
 
-let app: App | null = null;
+enableAutoUnmount(afterEach);
 afterEach(() => {
-  app?.unmount();
-  app = null;
   document.body.innerHTML = '';
 });
 
 async function mount(render: () => ReturnType<typeof h>) {
   const root = document.createElement('div');
   document.body.appendChild(root);
-  app = createApp({ render });
-  app.mount(root);
+  mountView({ render }, { attachTo: root });
   await nextTick();
   return root;
 }
