@@ -4,3 +4,15 @@ export { avatarGeometry, DEFAULT_RING_COLORS, type ImageFit } from './views/avat
 export { default as VideoWidget } from './views/VideoWidget.vue';
 export { VideoController, type VideoValue } from './views/video-controller';
 export { chooseSource, seekTarget, type VideoSource } from './views/video-source';
+export { default as LikeAnimateButton } from './views/LikeAnimateButton.vue';
+export { default as LikesWidget } from './views/LikesWidget.vue';
+export { isLiked, toggleLike, type Likeable, type LikeStyle } from './views/like-action';
+export { default as ExpandableText } from './views/ExpandableText.vue';
+export {
+  DEFAULT_HASHTAG_PATTERN,
+  matchUrl,
+  NOTE_HASHTAG_PATTERN,
+  parseText,
+  RegExpType,
+  TextSegment,
+} from './views/tag-parser';
