@@ -20,9 +20,13 @@ import { WriteQueue, type WriteKind } from './write-queue';
 export interface LinkHost {
   readonly connectionSubscriptions: Map<string, Subscription | null>;
   readonly notifySubscriptions: Map<string, Subscription | null>;
+  /** The device (remote id) each notification subscription belongs to, by characteristic UUID. */
+  readonly notifyOwners: Map<string, string>;
   _onConnectionState(device: BindDevice, state: ConnectionState): void;
   cancelAllSubscriptionMaps(): void;
   removeAllSubscriptionMaps(): void;
+  /** Cancels and forgets the notification subscriptions of one device only. */
+  cancelSubscriptionsOf(deviceId: string): void;
 }
 
 let linkHost: LinkHost | null = null;
@@ -41,15 +45,21 @@ function writeKind(command: BlePackage | BlePackage2): WriteKind {
   return 'other';
 }
 
-/** Queues the bytes for the device's send characteristic; false when it is missing or the write fails. */
+/**
+ * Queues the bytes for the device's send characteristic; false when it is missing or the write
+ * fails. A stop is tried again for as long as the device stays connected.
+ */
 function writeBytes(device: BindDevice, bytes: number[], kind: WriteKind): Promise<boolean> {
   const ch = BindDeviceBleAction._characteristic(device, device.uuid_string, device.uuid_char_send);
   if (!ch) return Promise.resolve(false);
-  return WriteQueue.forDevice(device.id).enqueue(kind, () =>
-    BleManager.instance.characteristicToWriteValue(ch, bytes).catch((e: unknown) => {
-      debugPrint('bleWrite error: ' + String(e));
-      throw e;
-    }),
+  return WriteQueue.forDevice(device.id).enqueue(
+    kind,
+    () =>
+      BleManager.instance.characteristicToWriteValue(ch, bytes).catch((e: unknown) => {
+        debugPrint('bleWrite error: ' + String(e));
+        throw e;
+      }),
+    { stillThere: () => device.isConnected.value },
   );
 }
 
@@ -127,10 +137,14 @@ export const BindDeviceBleAction = {
       await ble.setNotifyValue(ch);
     }
     manager.notifySubscriptions.set(charUuid, sub);
+    manager.notifyOwners.set(charUuid, device.id);
     return sub;
   },
 
-  /** Disconnects unless already disconnected and drops every notification subscription; always true. */
+  /**
+   * Disconnects unless already disconnected and drops the device's own notification
+   * subscription (another device connected meanwhile keeps its own); always true.
+   */
   async disConnect(device: BindDevice): Promise<boolean> {
     const ble = BleManager.instance;
     const handle = BindDeviceBleAction.blueDevice(device);
@@ -142,9 +156,7 @@ export const BindDeviceBleAction = {
       }
       device.isConnected.value = false;
       WriteQueue.forDevice(device.id).abort();
-      const manager = host();
-      manager.cancelAllSubscriptionMaps();
-      manager.removeAllSubscriptionMaps();
+      host().cancelSubscriptionsOf(device.id);
     }
     return true;
   },

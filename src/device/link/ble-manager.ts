@@ -39,7 +39,8 @@ export type ScanCallback = (results: ScanResult[]) => void;
 
 const SCAN_TIMEOUT_MS = 30_000;
 const CONNECT_TIMEOUT_MS = 30_000;
-const WRITE_TIMEOUT_MS = 15_000;
+/** The time the BLE central allows one write. */
+export const WRITE_TIMEOUT_MS = 15_000;
 
 interface ValueChannel {
   listeners: Set<(value: number[]) => void>;

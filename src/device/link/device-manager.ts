@@ -87,6 +87,8 @@ export class DeviceManager {
   readonly connectedMap = reactive(new Map<string, boolean>());
   /** The notification subscription of the device whose replies are handled now. */
   readonly notifySubscriptions = new Map<string, Subscription | null>();
+  /** The device (remote id) each entry of `notifySubscriptions` belongs to. */
+  readonly notifyOwners = new Map<string, string>();
   /** Stored records this version could not read: kept as they were on every save. */
   private unreadable: unknown[] = [];
 
@@ -214,6 +216,16 @@ export class DeviceManager {
 
   removeAllSubscriptionMaps(): void {
     this.notifySubscriptions.clear();
+    this.notifyOwners.clear();
+  }
+
+  cancelSubscriptionsOf(deviceId: string): void {
+    for (const [uuid, owner] of [...this.notifyOwners]) {
+      if (owner !== deviceId) continue;
+      this.notifySubscriptions.get(uuid)?.cancel();
+      this.notifySubscriptions.delete(uuid);
+      this.notifyOwners.delete(uuid);
+    }
   }
 
   // ---- connection follow-up -----------------------------------------------------------------
@@ -323,12 +335,21 @@ export class DeviceManager {
     void BindDeviceBleAction.bleWrite2(device, new AdvancedControlMode(heat, Math.trunc(temperature), airbag));
   }
 
-  /** The stop command in the current device's form; false without a current device or when it fails. */
-  stopAll(): Promise<boolean> {
-    const device = this.firstOrNull;
-    if (!device) return Promise.resolve(false);
-    return isNewBleProtocolHeader(device.protocolHeader)
-      ? BindDeviceBleAction.bleWrite2(device, new StopMode2())
-      : BindDeviceBleAction.bleWrite(device, new StopMode());
+  /**
+   * The stop command to every connected device, each in its own form (a device connected
+   * besides the current one may still be running). True only when every one of them took it;
+   * false without a connected device, or when one went away before its stop was written.
+   */
+  async stopAll(): Promise<boolean> {
+    const connected = this.bindDevices.filter((d) => d.isConnected.value);
+    if (connected.length === 0) return false;
+    const taken = await Promise.all(
+      connected.map((d) =>
+        isNewBleProtocolHeader(d.protocolHeader)
+          ? BindDeviceBleAction.bleWrite2(d, new StopMode2({ header: d.protocolHeader }))
+          : BindDeviceBleAction.bleWrite(d, new StopMode()),
+      ),
+    );
+    return taken.every(Boolean);
   }
 }

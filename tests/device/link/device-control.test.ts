@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { DeviceState } from '@/device/state';
-import { StopMode2 } from '@/device/protocol/commands';
+import { GetDeviceChipInfo, StopMode2 } from '@/device/protocol/commands';
 import { DeviceAirbagFrequency } from '@/device/events';
 import type { DeviceManager } from '@/device/link/device-manager';
 import type { SimForm, SimPeripheral } from '@/device/sim';
@@ -311,12 +311,16 @@ describe('control operations on the simulated devices', () => {
     expect(idle.received).toEqual([]);
   });
 
-  it('a failed write yields false and the next write goes out', async () => {
+  it('a failed write yields false and the next write goes out; a failed stop is tried again', async () => {
     const p = await connected('KestrelQ501', 0x56);
+    const d = manager.firstOrNull!;
     p.injectWriteFailure(1);
-    expect(await manager.stopAll()).toBe(false);
-    expect(await manager.stopAll()).toBe(true);
-    expect(p.received.map((r) => r.command)).toEqual(['StopMode2']);
+    expect(await BindDeviceBleAction.bleWrite2(d, new GetDeviceChipInfo())).toBe(false);
+    p.injectWriteFailure(3);
+    const stopped = manager.stopAll();
+    await link.run(1000, 50);
+    expect(await stopped).toBe(true);
+    expect(p.received.filter((r) => r.command === 'StopMode2')).toHaveLength(1);
   });
 
   it('a send characteristic missing from the last discovery yields false', async () => {

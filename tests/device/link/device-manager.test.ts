@@ -199,6 +199,32 @@ describe('connecting', () => {
     expect(manager.firstOrNull).toBe(da);
   });
 
+  it.each<[string, (current: BindDevice, other: BindDevice) => Promise<unknown>]>([
+    [
+      'the other one disconnected',
+      async (c, o) => (await BindDeviceBleAction.bleConnect(c), BindDeviceBleAction.disConnect(o)),
+    ],
+    [
+      'the other one removed',
+      async (c, o) => (await BindDeviceBleAction.bleConnect(c), manager.removeBindDevice(o), link.run(100)),
+    ],
+    ['the switch turned on for this one', (c) => manager.connectDevice(c, true)],
+  ])('the current device keeps its notifications when another device is disconnected (%s)', async (_name, act) => {
+    const a = addDevice(central, { localName: 'KestrelQ501', form: 0x56, battery: 10, firmwareVersion: 7 });
+    const b = addDevice(central, { localName: 'HRT03', form: 0x57, battery: 20 });
+    const da = bindingOf(a);
+    const db = bindingOf(b);
+    manager.addBindDevice(da);
+    manager.addBindDevice(db);
+    await BindDeviceBleAction.bleConnect(db);
+    await act(da, db);
+    expect([a.connected, b.connected]).toEqual([true, false]);
+    a.battery = 64;
+    a.sendStatus();
+    await flush();
+    expect([da.battery.value, da.firmwareVersion.value]).toEqual([64, [7]]);
+  });
+
   it('connectDevice keeps at most the chosen device connected, and disconnects it when it already was', async () => {
     const a = addDevice(central, { localName: 'KestrelQ501', form: 0x56 });
     const b = addDevice(central, { localName: 'HRT03', form: 0x57 });

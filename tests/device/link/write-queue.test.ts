@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { WriteQueue, type WriteKind } from '@/device/link/write-queue';
+import { WRITE_TIMEOUT_MS } from '@/device/link/ble-manager';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { SimBleCentral } from '@/platform/ble/sim';
@@ -134,11 +135,13 @@ describe('write queue', () => {
     expect(link.written).toEqual(['stop']);
   });
 
-  it('a write that does not finish within 15 s yields false and frees the queue', async () => {
+  it('a write that does not finish in time yields false and frees the queue, after the link gave up too', async () => {
+    // Ending before the link's own limit would send the next write into a link still busy.
+    expect(WriteQueue.writeTimeoutMs).toBeGreaterThan(WRITE_TIMEOUT_MS);
     send('motor', 'm1');
     send('stop', 'stop');
     await settle();
-    await clock.advance(14_999);
+    await clock.advance(WriteQueue.writeTimeoutMs - 1);
     expect(results.m1).toBeUndefined();
     await clock.advance(1);
     await settle();
@@ -149,20 +152,68 @@ describe('write queue', () => {
     expect(results).toEqual({ m1: false, stop: true });
   });
 
-  it('a disconnection while a write is stuck fails it and everything waiting, then the queue works again', async () => {
-    send('motor', 'm1');
-    send('other', 'status');
+  it.each([
+    ['ends late', async () => link.next()],
+    ['never ends', async () => (await clock.advance(WriteQueue.writeTimeoutMs), await settle())],
+  ])(
+    'a disconnection while a write is stuck fails it and everything waiting; the next write waits until the held one %s',
+    async (_name, release) => {
+      send('motor', 'm1');
+      send('other', 'status');
+      send('stop', 'stop');
+      await settle();
+      q.abort();
+      await settle();
+      expect(results).toEqual({ m1: false, status: false, stop: false });
+      // After a quick reconnection the link still holds m1: nothing is written into it.
+      send('stop', 'stop2');
+      await settle();
+      expect(link.blocked).toEqual(['m1']);
+      await release();
+      expect(link.blocked.at(-1)).toBe('stop2');
+      while (link.blocked.length) await link.next();
+      expect(results.stop2).toBe(true);
+      expect(link.written.filter((n) => n !== 'm1')).toEqual(['stop2']);
+    },
+  );
+
+  it.each([
+    ['rejected', (ok: boolean) => link.next(ok)],
+    [
+      'timed out',
+      async (ok: boolean) => (ok ? link.next(true) : (await clock.advance(WriteQueue.writeTimeoutMs), settle())),
+    ],
+  ])('a stop whose attempt is %s is tried again until written, still ahead of later motor frames', async (_n, end) => {
     send('stop', 'stop');
     await settle();
-    q.abort();
+    send('motor', 'm1');
+    for (let i = 0; i < 3; i++) {
+      await end(false);
+      expect(results.stop).toBeUndefined();
+      await clock.advance(WriteQueue.stopRetryMs);
+      await settle();
+      expect(link.blocked.at(-1)).toBe('stop');
+    }
+    await end(true);
+    while (link.blocked.length) await link.next();
+    expect(results).toEqual({ stop: true, m1: true });
+    expect(link.written.at(-1)).toBe('m1');
+    expect(link.written.indexOf('stop')).toBeGreaterThanOrEqual(0);
+  });
+
+  it('a stop is given up once the device is gone', async () => {
+    let there = true;
+    void q.enqueue('stop', link.write('stop'), { stillThere: () => there }).then((ok) => (results.stop = ok));
     await settle();
-    expect(results).toEqual({ m1: false, status: false, stop: false });
-    expect(clock.pending).toBe(0); // no time limit left running
-    link.auto = true;
-    send('motor', 'm2');
+    await link.next(false);
+    await clock.advance(WriteQueue.stopRetryMs);
     await settle();
-    expect(results.m2).toBe(true);
-    expect(link.written).toEqual(['m2']);
+    there = false;
+    await link.next(false);
+    await clock.advance(WriteQueue.stopRetryMs * 10);
+    await settle();
+    expect(results.stop).toBe(false);
+    expect(link.blocked).toEqual([]);
   });
 
   it('never lets a motor frame sent after a stop reach the device before it (any sequence)', async () => {
