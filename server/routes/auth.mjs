@@ -27,16 +27,23 @@ export function registerAuthRoutes(router, state) {
     for (const e of db.tokens.values()) e.expiresAt = 0;
     if (ctx.body.style === 'http' || ctx.body.style === 'envelope') db.expiryStyle = ctx.body.style;
     if (typeof ctx.body.refreshDelayMs === 'number') db.refreshDelayMs = ctx.body.refreshDelayMs;
+    if (typeof ctx.body.spreadMs === 'number') {
+      db.expiredSpreadMs = Math.max(0, Math.min(ctx.body.spreadMs, 1000));
+      db.expiredAnswers = 0;
+    }
     return ok({ expired: db.tokens.size });
   });
 
-  /** Queues one answer for the next call of a path: {path, method?, status?, body? | text?}. */
+  /** Queues one answer for the next call of a path: {path, method?, status?, body? | text?, delayMs?}. */
   router.post('/api/test/next-answer', (ctx) => {
-    const { path, method, status, body, text } = ctx.body;
+    const { path, method, status, body, text, delayMs } = ctx.body;
     if (typeof path !== 'string') return fail('path required');
     if (status !== undefined && !isStatus(status)) return ctx.send(400, fail('status must be an HTTP status', 400));
     if (text !== undefined && typeof text !== 'string') return ctx.send(400, fail('text must be a text', 400));
-    road(state).canned.push({ path, method, status, body, text });
+    if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)) {
+      return ctx.send(400, fail('delayMs must be a whole number of milliseconds', 400));
+    }
+    road(state).canned.push({ path, method, status, body, text, delayMs });
     return ok({ queued: road(state).canned.length });
   });
 

@@ -24,6 +24,9 @@ export function road(state) {
       /** 'envelope': an expired token answers {"code":409}; 'http': HTTP status 409. */
       expiryStyle: 'envelope',
       refreshDelayMs: 0,
+      /** The n-th answer to an expired token waits n times this long (409s spread over time). */
+      expiredSpreadMs: 0,
+      expiredAnswers: 0,
       log: [],
       canned: [],
       events: [],
@@ -115,6 +118,8 @@ export function authenticate(ctx, db) {
   const entry = t ? db.tokens.get(t) : undefined;
   if (!entry) return { refusal: fail('请先登录', 401) };
   if (entry.expiresAt <= Date.now()) {
+    const wait = db.expiredSpreadMs * db.expiredAnswers++;
+    if (wait > 0) return { refusal: undefined, expired: wait };
     if (db.expiryStyle === 'http') {
       ctx.send(409, fail('token expired', 409));
       return { refusal: undefined, sent: true };
@@ -148,6 +153,7 @@ export function define(router, state, method, path, handler, { auth = true } = {
     const i = db.canned.findIndex((c) => c.path === path && (!c.method || c.method === method));
     if (i >= 0) {
       const [c] = db.canned.splice(i, 1);
+      if (c.delayMs > 0) await new Promise((r) => setTimeout(r, c.delayMs));
       if (c.text !== undefined) {
         ctx.res.writeHead(c.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
         ctx.res.end(c.text);
@@ -158,6 +164,11 @@ export function define(router, state, method, path, handler, { auth = true } = {
     }
     if (auth) {
       const a = authenticate(ctx, db);
+      if (a.expired) {
+        await new Promise((r) => setTimeout(r, a.expired));
+        if (db.expiryStyle === 'http') return ctx.send(409, fail('token expired', 409));
+        return fail('token expired', 409);
+      }
       if (a.sent) return undefined;
       if (a.refusal) return a.refusal;
       ctx.user = a.user;

@@ -113,50 +113,103 @@ function completer(): Completer {
   return { promise, resolve, reject };
 }
 
-/** Renews an expired session token, one refresh at a time however many requests ask. */
+/**
+ * Renews an expired session token, one refresh at a time however many requests ask.
+ *
+ * Each request knows the token it was sent with. A 409 for a token that a refresh has already
+ * replaced (its answer came after the refresh ended) repeats with the newer token; only a 409
+ * for the current token joins the running refresh or starts one. A request whose session ended
+ * or changed meanwhile is not repeated at all: it would go out with no token or another user's.
+ */
 export class AuthManager {
   static isRefreshing = false;
   static refreshCompleter: Completer | null = null;
+  /** Each token a refresh replaced, with the token that replaced it. */
+  static renewedTokens = new Map<string, string>();
 
-  static async ensureTokenRefreshed(client: AxiosInstance): Promise<void> {
-    if (AuthManager.isRefreshing && AuthManager.refreshCompleter) {
-      return AuthManager.refreshCompleter.promise;
+  /**
+   * Resolves to the token a request sent with `sent` repeats with, once the one refresh it
+   * needs has run. Fails with the refresh's failure, or with the network text when the session
+   * ended (a refused refresh logs out) or changed, as a request cancelled by a logout does.
+   */
+  static async ensureTokenRefreshed(client: AxiosInstance, sent: string = Http.token): Promise<string> {
+    if (sent === Http.token) {
+      const running = AuthManager.refreshCompleter ?? AuthManager.startRefresh(client);
+      await running.promise;
     }
-    AuthManager.isRefreshing = true;
+    const next = AuthManager.successor(sent);
+    if (next === null) throw new APIError(0, NETWORK_ERROR_TEXT);
+    return next;
+  }
+
+  /** The current token when refreshes of this session replaced `sent` by it, else null. */
+  static successor(sent: string): string | null {
+    let token = sent;
+    const seen = new Set<string>();
+    while (!seen.has(token) && AuthManager.renewedTokens.has(token)) {
+      seen.add(token);
+      token = AuthManager.renewedTokens.get(token)!;
+    }
+    return token !== sent && token !== '' && token === Http.token ? token : null;
+  }
+
+  private static startRefresh(client: AxiosInstance): Completer {
     const running = completer();
+    AuthManager.isRefreshing = true;
     AuthManager.refreshCompleter = running;
-    try {
-      await AuthManager._refreshToken(client);
-      running.resolve();
-    } catch (e) {
-      running.reject(e);
-      throw e;
-    } finally {
+    // The flags drop before the waiters resume: a 409 after this point starts afresh.
+    const done = () => {
+      if (AuthManager.refreshCompleter !== running) return;
       AuthManager.isRefreshing = false;
       AuthManager.refreshCompleter = null;
-    }
+    };
+    AuthManager._refreshToken(client).then(
+      () => {
+        done();
+        running.resolve();
+      },
+      (e: unknown) => {
+        done();
+        running.reject(e);
+      },
+    );
+    return running;
   }
 
   static async _refreshToken(client: AxiosInstance): Promise<void> {
     const host = Http.sessionHost;
     const session = host.session;
     if (!session) throw new Error('No session to refresh');
-    const resp = await client.post(config.serverOrigin + '/api/common/refresh-token', {
-      refresh_token: session.userinfo.refresh_token,
-    });
-    const body: unknown = resp.data;
-    if (resp.status === 200 && isJsonMap(body) && body.code === 1) {
+    const expired = Http.token;
+    // A logout or another login while the refresh ran: its answer is for nobody now.
+    const stillOurs = () => host.session === session && Http.token === expired;
+    let resp: AxiosResponse<unknown> | null = null;
+    try {
+      resp = await client.post(config.serverOrigin + '/api/common/refresh-token', {
+        refresh_token: session.userinfo.refresh_token,
+      });
+    } catch (e) {
+      // Refused outright (401 or 409) ends the session whatever form the request's 409 had;
+      // any other transport failure leaves the session as it is.
+      const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+      if (status !== 401 && status !== 409) throw e;
+    }
+    const body: unknown = resp?.data;
+    if (resp && resp.status === 200 && isJsonMap(body) && body.code === 1) {
       const data = isJsonMap(body.data) ? body.data : {};
       const token = data.token;
       const refresh = data.refresh_token;
       if (typeof token !== 'string' || typeof refresh !== 'string') {
         throw new TypeError('The refreshed token pair is not a pair of texts');
       }
+      if (!stillOurs()) return;
       session.userinfo.token = token;
       session.userinfo.refresh_token = refresh;
       host.session = session;
+      if (Http.token === token && token !== expired) AuthManager.renewedTokens.set(expired, token);
       return;
     }
+    if (!stillOurs()) return;
     Http.env.toast(tr('Please log in again'));
     await Http.instance.handleLogout();
   }
@@ -165,6 +218,7 @@ export class AuthManager {
   static reset(): void {
     AuthManager.isRefreshing = false;
     AuthManager.refreshCompleter = null;
+    AuthManager.renewedTokens.clear();
   }
 }
 
@@ -250,7 +304,8 @@ export class Http {
     // body, and the server expects "application/json" on every request, GET included.
     this.client = axios.create({ timeout: 30_000, adapter: ['fetch', 'xhr', 'http'] });
     this.client.interceptors.request.use((req) => {
-      req.headers.set('cv-user-token', this.token);
+      // A request of the road names its token itself (see `request`); the refresh takes the current one.
+      if (!req.headers.has('cv-user-token')) req.headers.set('cv-user-token', this.token);
       req.headers.set('server', '1');
       req.headers.set('bundle_id', Http.env.packageName());
       req.headers.set('think-lang', Http.env.languageCodeToService());
@@ -273,20 +328,25 @@ export class Http {
     method: Method,
     parameters: Params | null | undefined,
     type: TypeToken<T>,
-    { retrying = false }: { retrying?: boolean } = {},
+    { retrying = false, token }: { retrying?: boolean; token?: string } = {},
   ): Promise<T> {
     let params: Params | undefined;
     if (parameters) {
       params = {};
       for (const [k, v] of Object.entries(parameters)) if (v !== null && v !== undefined) params[k] = v;
     }
+    // The token this attempt carries: the current one, or for a repeat the one its refresh gave.
+    const sent = token ?? this.token;
     try {
+      // The session ended between the refresh and the repeat: the repeat is nobody's now.
+      if (sent !== this.token) throw new APIError(0, NETWORK_ERROR_TEXT);
       const cancel = CancelManager.generateToken();
       const resp: AxiosResponse<unknown> = await this.client.request({
         url: path,
         method,
         params: method === 'GET' ? params : undefined,
         data: method === 'POST' ? params : undefined,
+        headers: { 'cv-user-token': sent },
         signal: cancel.signal,
       });
       const body = resp.data;
@@ -305,11 +365,12 @@ export class Http {
         return body as T;
       }
       if (body.code === 409 && !retrying) {
-        await AuthManager.ensureTokenRefreshed(this.client);
-        return await this.request(path, method, params, type, { retrying: true });
+        const next = await this.renewedToken(sent);
+        return await this.request(path, method, params, type, { retrying: true, token: next });
       }
       const fields = errorFields(body);
       if (fields.code === 401) {
+        if (this.isStale(sent)) throw new APIError(401, fields.msg, fields.data);
         Http.env.toast(fields.msg ?? '');
         await this.handleLogout();
         throw new APIError(401, fields.msg, fields.data);
@@ -320,16 +381,10 @@ export class Http {
       if (axios.isAxiosError(e)) {
         const status = e.response?.status;
         if (status === 409 && !retrying) {
-          try {
-            await AuthManager.ensureTokenRefreshed(this.client);
-          } catch (refreshError) {
-            throw axios.isAxiosError(refreshError)
-              ? new APIError(0, NETWORK_ERROR_TEXT)
-              : new APIError(0, errorText(refreshError));
-          }
-          return await this.request(path, method, params, type, { retrying: true });
+          const next = await this.renewedToken(sent);
+          return await this.request(path, method, params, type, { retrying: true, token: next });
         }
-        if (status === 401) {
+        if (status === 401 && !this.isStale(sent)) {
           Http.env.toast(e.response?.statusText || tr('Please log in again'));
           await this.handleLogout();
         }
@@ -340,11 +395,34 @@ export class Http {
     }
   }
 
+  /**
+   * The token to repeat a request with after its 409. Every request that waited for a refresh
+   * that failed ends with the same failure: the network text when the server could not be
+   * reached, the failure's own text otherwise.
+   */
+  private async renewedToken(sent: string): Promise<string> {
+    try {
+      return await AuthManager.ensureTokenRefreshed(this.client, sent);
+    } catch (e) {
+      if (e instanceof APIError) throw e;
+      throw axios.isAxiosError(e) ? new APIError(0, NETWORK_ERROR_TEXT) : new APIError(0, errorText(e));
+    }
+  }
+
+  /**
+   * Whether an answer came for a session that has since ended or been replaced (a logout, a new
+   * login, a refresh): its 401 says nothing about the current session, which it must not end.
+   */
+  private isStale(sent: string): boolean {
+    return sent !== '' && sent !== this.token;
+  }
+
   /** Ends the session (cancelling everything in flight) — only while someone is logged in. */
   async handleLogout(): Promise<void> {
     const host = Http.sessionHost;
     if (!host.isLogin) return;
     CancelManager.cancelAll();
+    AuthManager.renewedTokens.clear();
     try {
       await host.logout();
     } catch (e) {

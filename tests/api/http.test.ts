@@ -217,17 +217,17 @@ describe('token refresh on 409', () => {
     expect(calls(road(), '/api/common/refresh-token')).toHaveLength(2);
   });
 
-  it('a refused refresh logs out, and the waiting request still repeats once', async () => {
+  it('a refused refresh logs out, and the waiting request is not sent again', async () => {
     await login();
     const toasts: string[] = [];
     Http.env.toast = (t) => toasts.push(t);
     road().refreshTokens.clear();
     await expireTokens();
     const e = await failure(Http.instance.get(infoPath(), null, Types.Session));
-    expect(toasts[0]).toBe('Please log in again');
+    expect(toasts).toEqual(['Please log in again']);
     expect(Http.sessionHost.session).toBeNull();
-    expect(calls(road(), '/corvella/user/user-info')).toHaveLength(2);
-    expect(e.code).toBe(401);
+    expect(calls(road(), '/corvella/user/user-info')).toHaveLength(1);
+    expect(e).toMatchObject({ code: 0, msg: '网络错误，请重试' });
   });
 
   it('a refresh that cannot reach the server ends in APIError, never a raw error', async () => {

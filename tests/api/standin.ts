@@ -18,7 +18,7 @@ export interface StandInRoad {
     body: Record<string, unknown>;
     headers: Record<string, string>;
   }[];
-  canned: { path: string; method?: string; status?: number; body?: unknown; text?: string }[];
+  canned: { path: string; method?: string; status?: number; body?: unknown; text?: string; delayMs?: number }[];
   [key: string]: unknown;
 }
 
