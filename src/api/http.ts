@@ -12,6 +12,8 @@ import { Session } from '@/models/session';
 export const NETWORK_ERROR_TEXT = '网络错误，请重试';
 export const SERVICE_ERROR_TEXT = '服务异常，请重试';
 export const CANCEL_REASON = '操作被取消';
+/** The token refresh lives outside the REST prefix, right under the server origin. */
+const REFRESH_PATH = '/api/common/refresh-token';
 
 /** The one error of the server road. Its text (what pages toast) is `msg`, or the network text. */
 export class APIError extends Error {
@@ -95,16 +97,17 @@ const defaultEnvironment: HttpEnvironment = {
   toast: (text) => void ToastExt.toast(text),
 };
 
+/** The running refresh; it resolves to whether it renewed the session it started for. */
 interface Completer {
-  promise: Promise<void>;
-  resolve(): void;
+  promise: Promise<boolean>;
+  resolve(renewed: boolean): void;
   reject(e: unknown): void;
 }
 
 function completer(): Completer {
-  let resolve!: () => void;
+  let resolve!: (renewed: boolean) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<boolean>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -135,7 +138,9 @@ export class AuthManager {
   static async ensureTokenRefreshed(client: AxiosInstance, sent: string = Http.token): Promise<string> {
     if (sent === Http.token) {
       const running = AuthManager.refreshCompleter ?? AuthManager.startRefresh(client);
-      await running.promise;
+      const renewed = await running.promise;
+      // A server may renew a session and keep its token.
+      if (renewed && sent === Http.token && sent !== '') return sent;
     }
     const next = AuthManager.successor(sent);
     if (next === null) throw new APIError(0, NETWORK_ERROR_TEXT);
@@ -164,9 +169,9 @@ export class AuthManager {
       AuthManager.refreshCompleter = null;
     };
     AuthManager._refreshToken(client).then(
-      () => {
+      (renewed) => {
         done();
-        running.resolve();
+        running.resolve(renewed);
       },
       (e: unknown) => {
         done();
@@ -176,7 +181,8 @@ export class AuthManager {
     return running;
   }
 
-  static async _refreshToken(client: AxiosInstance): Promise<void> {
+  /** Resolves to true when the session was renewed, false when it ended or was no longer ours. */
+  static async _refreshToken(client: AxiosInstance): Promise<boolean> {
     const host = Http.sessionHost;
     const session = host.session;
     if (!session) throw new Error('No session to refresh');
@@ -185,7 +191,7 @@ export class AuthManager {
     const stillOurs = () => host.session === session && Http.token === expired;
     let resp: AxiosResponse<unknown> | null = null;
     try {
-      resp = await client.post(config.serverOrigin + '/api/common/refresh-token', {
+      resp = await client.post(config.serverOrigin + REFRESH_PATH, {
         refresh_token: session.userinfo.refresh_token,
       });
     } catch (e) {
@@ -202,16 +208,18 @@ export class AuthManager {
       if (typeof token !== 'string' || typeof refresh !== 'string') {
         throw new TypeError('The refreshed token pair is not a pair of texts');
       }
-      if (!stillOurs()) return;
+      if (!stillOurs()) return false;
       session.userinfo.token = token;
       session.userinfo.refresh_token = refresh;
       host.session = session;
-      if (Http.token === token && token !== expired) AuthManager.renewedTokens.set(expired, token);
-      return;
+      if (Http.token !== token) return false;
+      if (token !== expired) AuthManager.renewedTokens.set(expired, token);
+      return true;
     }
-    if (!stillOurs()) return;
+    if (!stillOurs()) return false;
     Http.env.toast(tr('Please log in again'));
     await Http.instance.handleLogout();
+    return false;
   }
 
   /** Tests start from a clean state. */
@@ -398,14 +406,15 @@ export class Http {
   /**
    * The token to repeat a request with after its 409. Every request that waited for a refresh
    * that failed ends with the same failure: the network text when the server could not be
-   * reached, the failure's own text otherwise.
+   * reached, the service text when its answer could not be read.
    */
   private async renewedToken(sent: string): Promise<string> {
     try {
       return await AuthManager.ensureTokenRefreshed(this.client, sent);
     } catch (e) {
       if (e instanceof APIError) throw e;
-      throw axios.isAxiosError(e) ? new APIError(0, NETWORK_ERROR_TEXT) : new APIError(0, errorText(e));
+      if (axios.isAxiosError(e)) throw new APIError(0, NETWORK_ERROR_TEXT);
+      throw e instanceof TypeError ? unreadable(REFRESH_PATH, e) : new APIError(0, errorText(e));
     }
   }
 

@@ -39,6 +39,8 @@ class FakeServer {
   expiry: 'envelope' | 'http' = 'envelope';
   refreshDelayMs = 0;
   refreshAnswer: RefreshAnswer = 'renew';
+  /** Renew the session under the token it already has. */
+  keepToken = false;
   /** How long the answer to the n-th request (by arrival) waits; the token is judged on arrival. */
   answerDelay: (n: number) => number = () => 0;
   readonly users = new Map<string, number>(); // live session token -> user id
@@ -76,7 +78,14 @@ class FakeServer {
           const user = this.refreshTokens.get(body.refresh_token);
           if (user === undefined) return respond(config, 200, { code: 401, msg: 'refresh token invalid' });
           this.refreshTokens.delete(body.refresh_token);
-          return respond(config, 200, { code: 1, msg: 'ok', data: this.issue(user) });
+          const pair = this.issue(user);
+          if (this.keepToken) {
+            this.users.delete(pair.token);
+            this.expired.delete(token);
+            this.users.set(token, user);
+            pair.token = token;
+          }
+          return respond(config, 200, { code: 1, msg: 'ok', data: pair });
         }
         case 'envelope':
           return respond(config, 200, { code: 0, msg: 'refused' });
@@ -183,6 +192,16 @@ describe('one refresh for the whole window', () => {
       expect(toasts).toEqual([]);
     },
   );
+
+  it('a renewal that keeps the token repeats the requests with it', async () => {
+    const token = login();
+    server.expireAll();
+    server.keepToken = true;
+    const results = await settle([info(), info()]);
+    expect(results.every((r) => r instanceof Session)).toBe(true);
+    expect(server.calls(INFO).map((c) => c.token)).toEqual([token, token, token, token]);
+    expect(server.calls(REFRESH)).toHaveLength(1);
+  });
 
   it('a later expiry of the renewed token starts a new refresh', async () => {
     login();
