@@ -18,7 +18,18 @@ export default defineConfig({
   plugins: [vue()],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // The core toolkit's component modules only define their element when asked to; its
+        // nested package file says so, but the bundler reads only the top one. Without this
+        // rule every component ships, used or not.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
   worker: { format: 'es' },
   server: {
     proxy: Object.fromEntries(
