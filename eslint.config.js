@@ -13,6 +13,38 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Whatever is taken from the toolkit's Vue package ships with the first screen; the rest comes
+    // through the small modules of src/kit/ionic/, loaded with the pages and dialogs that use it.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonicVue',
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonContent',
+                'IonFooter',
+                'IonTabBar',
+                'IonTabButton',
+                'IonLabel',
+                'IonRippleEffect',
+                'IonIcon',
+                'useIonRouter',
+              ],
+              message: 'only what the first screen shows comes from @ionic/vue; use src/kit/ionic/ for the rest',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['server/**/*.mjs', 'scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   prettier,
 );

@@ -1,4 +1,4 @@
-import { loadingController, modalController, toastController } from '@ionic/vue';
+import { loadingController, modalController, toastController } from './ionic/overlays';
 import { markRaw } from 'vue';
 import type { DialogRequest, OverlayPresenter } from './dialogs';
 import TipDialogView from './views/TipDialogView.vue';

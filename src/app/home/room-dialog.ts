@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '@/kit/ionic/overlays';
 import RoomPlaceholderDialog from './RoomPlaceholderDialog.vue';
 
 /** Shows the remote-control room's invitation over the current page. */

@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '@/kit/ionic/overlays';
 import NewVersionDialog from './NewVersionDialog.vue';
 import { isForcedUpdate, type VersionRecord } from './update-check';
 
