@@ -1,12 +1,10 @@
 // The toolkit's overlay controllers, each registering its element on first use; they load with
 // the dialogs that need them.
 import {
-  alertController as alerts,
   loadingController as loadings,
   modalController as modals,
   toastController as toasts,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -25,7 +23,6 @@ function withElement<C extends Controller>(controller: C, define: () => void, ex
   return { ...controller, create };
 }
 
-export const alertController = withElement(alerts, defineAlert);
 export const loadingController = withElement(loadings, defineLoading);
 export const toastController = withElement(toasts, defineToast);
 /** Modals show Vue views. */
