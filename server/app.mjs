@@ -16,6 +16,7 @@ import { registerOssRoutes } from './routes/oss.mjs';
 import { registerFileRoutes } from './routes/files.mjs';
 import { registerWebhookRoutes } from './routes/webhook.mjs';
 import { registerDemoRoutes } from './routes/demo.mjs';
+import { registerAiRoutes } from './routes/ai.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -132,6 +133,7 @@ export function createRouter(state) {
   registerOssRoutes(router, state);
   registerFileRoutes(router, state);
   registerWebhookRoutes(router, state);
+  registerAiRoutes(router, state);
   registerDemoRoutes(router);
   return router;
 }

@@ -19,8 +19,17 @@ import { LogFileUtil } from '@/kit/log/log-file-util';
 import { LanguageUtil } from '@/kit/i18n/language';
 import { setAppLocale } from '@/kit/i18n/translations';
 import { installWiring } from '@/app/wiring';
+import { installSqlite } from '@/platform/sqlite';
+import { memorySqliteBackend } from '@/platform/sqlite/memory';
+import { installMicrophone } from '@/platform/microphone';
+import { MemoryMicrophone } from '@/platform/microphone/memory';
+import { installLoomMinimax } from '@/platform/loom-minimax';
+import { LoomMinimaxWeb } from '@/platform/loom-minimax/web';
+import { AiManager } from '@/ai/ai-manager';
+import { AIHttp } from '@/ai/ai-http';
+import { DatabaseHelper } from '@/ai/chat-store';
 
-beforeEach(() => {
+beforeEach(async () => {
   installPreferences(new MemoryPreferences());
   installSecureStore(new MemorySecureStore());
   installAppInfo(new MemoryAppInfo());
@@ -32,5 +41,11 @@ beforeEach(() => {
   LogFileUtil.installWriter(null);
   LanguageUtil.instance.reset();
   setAppLocale(null);
+  installSqlite(memorySqliteBackend());
+  installMicrophone(new MemoryMicrophone());
+  installLoomMinimax(new LoomMinimaxWeb());
+  AiManager.reset();
+  AIHttp.reset();
+  await DatabaseHelper.reset();
   installWiring();
 });

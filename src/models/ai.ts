@@ -1,5 +1,5 @@
 import { MapExt } from '@/kit/json/map-ext';
-import { JsonTypeError, isJsonMap, type JsonMap } from '../kit/json/readers';
+import { isJsonMap, type JsonMap } from '../kit/json/readers';
 
 /** Access data of the outside AI service; kept in memory only, never stored or shown. */
 export class AiConfig {
@@ -18,12 +18,13 @@ export class AiConfig {
   }
 }
 
+/**
+ * A value under "config". It is the assistant's own settings, filled in by hand on the server:
+ * one odd value (a number, a flag) must not cost the user the whole assistant list, so it reads
+ * leniently like the assistant's other fields.
+ */
 function configText(config: JsonMap | null, key: string): string {
-  const v = config?.[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string')
-    throw new JsonTypeError(`type '${typeof v}' is not a subtype of type 'String?' (key "${key}")`);
-  return v;
+  return MapExt.asString(config, key);
 }
 
 /** One AI assistant of the server's list. */
@@ -93,4 +94,66 @@ export class VoiceSetting {
   toString(): string {
     return `VoiceSetting{name: ${this.name}, weight: ${this.weight}, voice_id: ${this.voiceId}}`;
   }
+}
+
+/** Kind of a chat line (`ChatMessage.isSend`). */
+export const ChatLineKind = {
+  /** A line of the assistant: a reply or the greeting. */
+  assistant: 0,
+  /** A line the user sent. */
+  user: 1,
+  /** The placeholder shown while a reply is awaited. */
+  placeholder: 2,
+} as const;
+
+/** The column map of one chat line, as the chat store writes and reads it. */
+export interface ChatMessageRow {
+  uid: number;
+  isSend: number;
+  content: string;
+  msgId: string;
+  ct: number;
+  chatId: string;
+}
+
+/** One line of a chat with one assistant. Two lines are the same line when uid and msgId match. */
+export class ChatMessage {
+  constructor(
+    public uid: number,
+    public isSend: number,
+    public content: string,
+    public msgId: string,
+    public ct: number,
+    public chatId: string,
+  ) {}
+
+  static fromMap(row: ChatMessageRow): ChatMessage {
+    return new ChatMessage(row.uid, row.isSend, row.content, row.msgId, row.ct, row.chatId);
+  }
+
+  toMap(): ChatMessageRow {
+    return {
+      uid: this.uid,
+      isSend: this.isSend,
+      content: this.content,
+      msgId: this.msgId,
+      ct: this.ct,
+      chatId: this.chatId,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ChatMessage && other.uid === this.uid && other.msgId === this.msgId;
+  }
+
+  /** Consistent with `equals`: the uid's hash combined by exclusive or with the msgId's. */
+  get hashCode(): number {
+    return (hashOf(String(this.uid)) ^ hashOf(this.msgId)) >>> 0;
+  }
+}
+
+function hashOf(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
 }

@@ -304,8 +304,12 @@ describe('AI records', () => {
     expect(ChatUsers.fromJson(json)).toMatchObject(expected);
   });
 
-  it('an assistant with a non-text config value fails; its JSON reads back equal', () => {
-    expect(() => ChatUsers.fromJson({ config: { voice_id: 5 } })).toThrow(TypeError);
+  it('an assistant with an odd config value reads it leniently; its JSON reads back equal', () => {
+    expect(ChatUsers.fromJson({ config: { voice_id: 5, model: true, description: null } })).toMatchObject({
+      voiceId: '5',
+      model: 'true',
+      configDescription: '',
+    });
     const c = ChatUsers.fromJson({
       id: 1,
       name: 'n',

@@ -1,0 +1,22 @@
+/** The AI companion's public face: what other features and the app may use of it. */
+export {
+  AiManager,
+  RecordBackType,
+  VoiceCallEventType,
+  DEFAULT_VOICE_ID,
+  DEFAULT_VOICE_MODEL,
+  RECORD_RETRY_MS,
+  type AiConfigLike,
+} from './ai-manager';
+export {
+  AIHttp,
+  AiChatError,
+  CHAT_MODEL,
+  type AiChatFailureKind,
+  type FailureHandler,
+  type ReplyHandler,
+} from './ai-http';
+export { DatabaseHelper, MessageProvider, CHAT_DB_NAME, CHAT_DB_VERSION, CHAT_HISTORY_LIMIT } from './chat-store';
+export { StreamLineReader, readStreamLine, type StreamLine } from './stream-lines';
+export { AiConfig, ChatUsers, VoiceSetting, ChatMessage, ChatLineKind } from '@/models/ai';
+export { AiModel, Choices, Message, BaseResp, Usage } from '@/models/ai-model';
