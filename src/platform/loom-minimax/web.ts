@@ -7,7 +7,7 @@ import {
   type CreateAssistantArgs,
   type VoiceAccess,
   type VoiceCallArgs,
-} from './capacitor';
+} from './definitions';
 
 /** How long each step of the simulated call takes, in milliseconds. */
 export interface VoiceSimTimings {
