@@ -10,20 +10,19 @@ export const Utils = {
   supportGoogleLogin: UtilsMedia.supportGoogleLogin,
 
   /**
-   * The dial angle nearest to `x` degrees (plain difference, the first winning a tie) with its
-   * level 1..3 and its first highlighted tick; (x, 1, 0) when none is nearer than 180.
+   * The dial angle nearest to `x` degrees, measured around the circle (so −170 is nearer to
+   * 150 than to −90), the first winning a tie, with its level 1..3 and its first lit tick.
    */
   findClosest(x: number): PairDiff3<number, number, number> {
-    let best = -1;
-    let bestDiff = 180;
+    let best = 0;
+    let bestDiff = Infinity;
     DIAL_ANGLES.forEach((a, i) => {
-      const d = Math.abs(a - x);
+      const d = Math.abs(((((a - x) % 360) + 540) % 360) - 180);
       if (d < bestDiff) {
         bestDiff = d;
         best = i;
       }
     });
-    if (best < 0) return new PairDiff3(x, 1, 0);
     return new PairDiff3<number, number, number>(DIAL_ANGLES[best], best + 1, 40 * best);
   },
 };

@@ -76,10 +76,14 @@ describe('small utilities', () => {
 
   it.each([
     [90, 30, 2, 40],
-    [-180, -90, 1, 0],
+    [-180, 150, 3, 80],
+    [-170, 150, 3, 80],
+    [-150, -90, 1, 0],
+    [180, 150, 3, 80],
     [150, 150, 3, 80],
     [0, 30, 2, 40],
-    [400, 400, 1, 0],
+    [-30, -90, 1, 0],
+    [400, 30, 2, 40],
   ])('findClosest(%d) snaps to %d, level %d, tick %d', (x, angle, level, tick) => {
     const r = Utils.findClosest(x);
     expect([r.first, r.second, r.third]).toEqual([angle, level, tick]);

@@ -1,0 +1,128 @@
+/**
+ * The one painter of a channel as a moving line (live recording, playback, training): a
+ * polyline of the values in a gradient, optionally over a grey copy of the whole channel, with
+ * a dot at its leading end. The owner makes a new painter for every frame it shows.
+ */
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What a frame draws, in canvas units (y grows downwards). */
+export interface WaveLayout {
+  /** The whole channel in grey, drawn first while only part of it is shown. */
+  grey: Point[] | null;
+  /** The coloured line, from the left edge through the shown points. */
+  line: Point[];
+  /** The centre of the end dot. */
+  dot: Point;
+}
+
+/** The part of a 2D canvas context the painter uses. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'arc'
+  | 'fill'
+  | 'createLinearGradient'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'strokeStyle'
+  | 'fillStyle'
+>;
+
+/** The grey of the full channel under a partly shown one. */
+export const WAVE_GREY = '#9e9e9e';
+export const DOT_RADIUS = 5;
+export const STROKE_WIDTH = 2;
+
+export class WavePainter {
+  /**
+   * @param values the channel's points, oldest first, 0..1
+   * @param shownFraction the share of the values, from the start, drawn in colour
+   * @param window the number of point positions across the width, counting the end offset
+   * @param endOffset how many points before the last position the end dot sits
+   * @param gradient the stroke's colours, spread from the left edge to the right; the last one fills the dot
+   */
+  constructor(
+    readonly values: readonly number[],
+    readonly shownFraction: number,
+    readonly window: number,
+    readonly endOffset: number,
+    readonly gradient: readonly string[],
+  ) {}
+
+  /** What to draw on a w × h area; null when there are no values. */
+  layout(w: number, h: number): WaveLayout | null {
+    const n = this.values.length;
+    if (n === 0) return null;
+    const shown = Math.floor(n * this.shownFraction);
+    const dx = w / (this.window - this.endOffset);
+    const at = (i: number): Point => ({ x: dx * i, y: h - h * this.values[i] });
+    const grey = this.shownFraction !== 1 ? this.values.map((_, i) => at(i)) : null;
+    const start: Point = shown > 0 ? { x: 0, y: at(0).y } : { x: 0, y: h };
+    const line = [start];
+    for (let i = 0; i < shown; i++) line.push(at(i));
+    const dot = shown < 2 ? start : at(Math.max(0, shown - this.endOffset));
+    return { grey, line, dot };
+  }
+
+  paint(ctx: PaintContext, w: number, h: number): void {
+    const l = this.layout(w, h);
+    if (!l) return;
+    ctx.lineWidth = STROKE_WIDTH;
+    ctx.lineJoin = 'round';
+    if (l.grey) {
+      ctx.lineCap = 'butt';
+      ctx.strokeStyle = WAVE_GREY;
+      polyline(ctx, l.grey);
+    }
+    const colours = this.gradient.length > 0 ? this.gradient : ['#ffffff'];
+    const g = ctx.createLinearGradient(0, h / 2, w, h / 2);
+    colours.forEach((c, i) => g.addColorStop(colours.length === 1 ? 0 : i / (colours.length - 1), c));
+    ctx.lineCap = 'round';
+    ctx.strokeStyle = g;
+    polyline(ctx, l.line);
+    ctx.fillStyle = colours[colours.length - 1];
+    ctx.beginPath();
+    ctx.arc(l.dot.x, l.dot.y, DOT_RADIUS, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+function polyline(ctx: PaintContext, points: Point[]): void {
+  ctx.beginPath();
+  ctx.moveTo(points[0].x, points[0].y);
+  for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
+  ctx.stroke();
+}
+
+/** A colour given as 0xAARRGGBB, as CSS. */
+export function argb(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/**
+ * Sizes a canvas to its box at the screen's pixel ratio and paints the painters over the same
+ * area (CSS pixels), clearing it first.
+ */
+export function paintCanvas(canvas: HTMLCanvasElement, painters: readonly WavePainter[]): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  const ratio = globalThis.devicePixelRatio || 1;
+  if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
+    canvas.width = Math.round(w * ratio);
+    canvas.height = Math.round(h * ratio);
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  for (const p of painters) p.paint(ctx, w, h);
+}

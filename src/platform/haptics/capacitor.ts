@@ -1,0 +1,13 @@
+import { Haptics as CapacitorHaptics } from '@capacitor/haptics';
+import type { Haptics } from './index';
+
+/** The plugin; in a browser its web side uses the Vibration API where there is one. */
+export const capacitorHaptics: Haptics = {
+  async vibrate(ms) {
+    try {
+      await CapacitorHaptics.vibrate({ duration: ms });
+    } catch {
+      // A phone or browser without a vibration motor simply does not vibrate.
+    }
+  },
+};
