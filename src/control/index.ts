@@ -12,3 +12,16 @@ export {
   type Channels,
 } from './wave/wave-manager';
 export { ModeUtil, INIT_MODE_ASSET } from './presets/mode-util';
+export { WavePainter, argb, paintCanvas, type WaveLayout } from './views/wave-painter';
+export { default as WaveWidget } from './views/WaveWidget.vue';
+export { default as SpeedCircle } from './views/SpeedCircle.vue';
+export { default as CirCleXJ } from './views/CirCleXJ.vue';
+export { CircleLinesPainter } from './views/circle-lines-painter';
+export { SpeedDialState, getAngleSpeed } from './views/speed-dial';
+export { default as ImageMode } from './views/ImageMode.vue';
+export { default as LDashedLine } from './views/LDashedLine.vue';
+export {
+  default as SliderThumbImageAssetsBuilder,
+  type AssetImageInfo,
+  type AssetImageLoader,
+} from './views/SliderThumbImageAssetsBuilder.vue';
