@@ -108,21 +108,36 @@ export function argb(c: number): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Math.round(a * 1000) / 1000})`;
 }
 
+/** Room around the painting area inside its canvas, so a dot at an edge is not cut. */
+export interface Margins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /**
  * Sizes a canvas to its box at the screen's pixel ratio and paints the painters over the same
- * area (CSS pixels), clearing it first.
+ * area (CSS pixels): the canvas less its margins. Clears it first.
  */
-export function paintCanvas(canvas: HTMLCanvasElement, painters: readonly WavePainter[]): void {
+export function paintCanvas(
+  canvas: HTMLCanvasElement,
+  painters: readonly WavePainter[],
+  margins: Margins = { top: 0, right: 0, bottom: 0, left: 0 },
+): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
+  const cw = canvas.clientWidth;
+  const ch = canvas.clientHeight;
   const ratio = globalThis.devicePixelRatio || 1;
-  if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
-    canvas.width = Math.round(w * ratio);
-    canvas.height = Math.round(h * ratio);
+  if (canvas.width !== Math.round(cw * ratio) || canvas.height !== Math.round(ch * ratio)) {
+    canvas.width = Math.round(cw * ratio);
+    canvas.height = Math.round(ch * ratio);
   }
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, w, h);
+  ctx.clearRect(0, 0, cw, ch);
+  ctx.setTransform(ratio, 0, 0, ratio, margins.left * ratio, margins.top * ratio);
+  const w = Math.max(0, cw - margins.left - margins.right);
+  const h = Math.max(0, ch - margins.top - margins.bottom);
   for (const p of painters) p.paint(ctx, w, h);
 }
