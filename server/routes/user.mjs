@@ -113,7 +113,10 @@ export function registerUserRoutes(router, state) {
     { auth: false },
   );
 
-  define(router, state, 'GET', base + '/user-info', (ctx, db) => ok(sessionJson(db, ctx.user, null)));
+  // The user's own record comes with the token it was asked with, as a login's does.
+  const own = (ctx) => ({ token: ctx.token, refresh_token: '' });
+
+  define(router, state, 'GET', base + '/user-info', (ctx, db) => ok(sessionJson(db, ctx.user, own(ctx))));
 
   define(router, state, 'POST', base + '/query-user', (ctx, db) => {
     const id = Number.parseInt(String(ctx.body.user_id ?? ''), 10);
@@ -133,7 +136,7 @@ export function registerUserRoutes(router, state) {
     if (b.avatar !== undefined) u.avatar = String(b.avatar);
     if (b.shared_mode_status !== undefined) u.shared_mode_status = Number(b.shared_mode_status) ? 1 : 0;
     if (b.ranking_status !== undefined) u.ranking_status = Number(b.ranking_status) ? 1 : 0;
-    return ok(sessionJson(db, u, null));
+    return ok(sessionJson(db, u, own(ctx)));
   });
 
   define(router, state, 'POST', base + '/logout', (ctx, db) => {

@@ -8,4 +8,9 @@ export { RefreshUserEvent } from './refresh-user-event';
 export const accountPages = {
   LoginPage: () => import('./pages/LoginPage.vue'),
   BindMobilePage: () => import('./pages/BindMobilePage.vue'),
+  MinePage: () => import('./pages/MinePage.vue'),
+  LanguagePage: () => import('./pages/LanguagePage.vue'),
+  PrivacySettingsPage: () => import('./pages/PrivacySettingsPage.vue'),
 };
+
+export { SettingsLinks } from './settings/settings-actions';

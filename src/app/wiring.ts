@@ -6,6 +6,7 @@
 import { Http } from '@/api/http';
 import { CommonService } from '@/api/common-service';
 import { AppProvider } from '@/account/app-provider';
+import { SettingsLinks } from '@/account';
 import { ModeUtil } from '@/control/presets/mode-util';
 import { DeviceManager } from '@/device/link/device-manager';
 import { BlePackage2 } from '@/device/protocol/commands';
@@ -52,4 +53,8 @@ export function installWiring(): void {
 
   // The simulated central offers one device of each product and frame form.
   installSimDevices(() => import('@/device/sim').then((m) => m.defaultSimPeripherals()));
+
+  // The settings page's update check shows the app frame's update dialog.
+  SettingsLinks.showUpdateDialog = (model) =>
+    import('./main-page/show-update-dialog').then((m) => m.showUpdateDailog(model));
 }

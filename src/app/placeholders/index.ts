@@ -13,8 +13,6 @@ export const PlanListPage = placeholder('PlanListPage', '/planList');
 export const WebViewPage = placeholder('WebViewPage', '/WebViewPage');
 export const EditInfoPage = placeholder('EditInfoPage', '/editInfoPage');
 export const CropImagePage = placeholder('CropImagePage', '/cropImage');
-export const MinePage = placeholder('MinePage', '/mine');
-export const LanguagePage = placeholder('LanguagePage', '/language');
 export const NotePhotosDetailPage = placeholder('NotePhotosDetailPage', '/notePhotosDetail');
 export const NoteVideoDetailPage = placeholder('NoteVideoDetailPage', '/noteVideoDetail');
 export const TrainTabPage = placeholder('TrainTabPage', '/TrainTabPage');
@@ -31,7 +29,6 @@ export const CustomGradationNavigationBar = placeholder(
   'CustomGradationNavigationBar',
   '/CustomGradationNavigationBar',
 );
-export const PrivacySettingsPage = placeholder('PrivacySettingsPage', '/PrivacySettingsPage');
 export const TrainStatisticsPage = placeholder('TrainStatisticsPage', '/TrainStatisticsPage');
 export const TrainRecordListPage = placeholder('TrainRecordListPage', '/TrainRecordListPage');
 export const VideoLinkagePage = placeholder('VideoLinkagePage', '/VideoLinkagePage');
