@@ -1,6 +1,7 @@
 import { tr } from '@/kit/i18n/translations';
 import { debugPrint } from '@/kit/debug-print';
 import { MapExt } from '@/kit/json/map-ext';
+import { complaintText } from '@/kit/json/number-text';
 import {
   JsonTypeError,
   boolOf,
@@ -49,9 +50,15 @@ export function _getIconAssetList(mask: number): string[] {
   return modeFunctionIcons.filter(([bit]) => (mask & bit) !== 0).map(([, name]) => name);
 }
 
+const INT64_MIN = -(BigInt(2) ** BigInt(63));
+const INT64_MAX = BigInt(2) ** BigInt(63) - BigInt(1);
+
+/** The functions mask of a decimal text: a 64-bit integer, of which only the low bits count. */
 function parseMask(text: string): number {
   if (!/^[+-]?\d+$/.test(text)) throw new JsonTypeError(`Invalid mode_icon: "${text}"`);
-  return Number(text);
+  const value = BigInt(text);
+  if (value < INT64_MIN || value > INT64_MAX) throw new JsonTypeError(`mode_icon out of range: "${text}"`);
+  return Number(BigInt.asUintN(16, value));
 }
 
 function readWave(json: JsonMap): number[][] | null {
@@ -152,9 +159,17 @@ export class ModeItem {
   }
 }
 
+/** A curve value: a finite number; anything else is no intensity and fails the record. */
+function curveValue(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new JsonTypeError(`A mode curve holds ${complaintText(v)}, not a finite number`);
+  }
+  return v;
+}
+
 function toRealLists(frames: unknown): number[][] {
   const lists = Array.isArray(frames) ? frames : isJsonMap(frames) ? Object.values(frames) : [];
-  return lists.map((l) => (Array.isArray(l) ? l.map((v) => Number(v)) : []));
+  return lists.map((l) => (Array.isArray(l) ? l.map(curveValue) : []));
 }
 
 function hashText(s: string): number {

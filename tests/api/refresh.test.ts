@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { setConfig } from '@/core/config';
-import { APIError, AuthManager, Http, NETWORK_ERROR_TEXT } from '@/api/http';
+import { APIError, AuthManager, Http, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT } from '@/api/http';
+import { LoggerUtil } from '@/kit/log/logger';
 import { installWiring } from '@/app/wiring';
 import { AppProvider } from '@/account/app-provider';
 import { Session } from '@/models/session';
@@ -323,6 +324,19 @@ function refreshRounds(delays: number[], ms: number, tieJoins: boolean): number 
   }
   return rounds;
 }
+
+describe('an answer nested too deeply', () => {
+  it('fails with the service text and logs the type error, not a stack overflow', async () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    Http.instance.client.defaults.adapter = async (config) =>
+      respond(config, 200, { code: 1, msg: 'ok', data: { userinfo: { id: 1, nickname: deep } } });
+    const logged = vi.spyOn(LoggerUtil, 'e').mockImplementation(() => undefined);
+    const [e] = await settle([info()]);
+    expect(e).toMatchObject({ code: 0, msg: SERVICE_ERROR_TEXT });
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/could not be read: .*nested more than/);
+  });
+});
 
 describe('random schedules', () => {
   it('every schedule ends with one refresh, each request sent at most twice and never with a foreign token', async () => {

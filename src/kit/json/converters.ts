@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { jsonValueText, readIntText, readRealText } from './number-text';
+import { complaintText, jsonValueText, readIntText, readRealText } from './number-text';
 import { JsonTypeError } from './types';
 
 export { JsonTypeError } from './types';
@@ -17,7 +17,7 @@ export interface JsonConverter<T, J = unknown> {
 /** The converters' complaint: what was expected and what came instead. */
 function expected(kind: string, value: unknown): JsonTypeError {
   return new JsonTypeError(
-    'Expected ' + kind + ', got ' + (Array.isArray(value) ? 'a list' : typeof value) + ': ' + jsonValueText(value),
+    'Expected ' + kind + ', got ' + (Array.isArray(value) ? 'a list' : typeof value) + ': ' + complaintText(value),
   );
 }
 

@@ -1,5 +1,5 @@
 import { debugPrint } from '../debug-print';
-import { jsonValueText, readIntText, readRealText } from './number-text';
+import { complaintText, jsonValueText, readIntText, readRealText } from './number-text';
 import { isJsonMap, type JsonMap } from './types';
 
 export * from './converters';
@@ -50,19 +50,25 @@ export const MapExt = {
     if (typeof v === 'number') {
       if (Number.isFinite(v)) return Math.trunc(v) || 0;
     } else {
-      const text = jsonValueText(v);
+      // A value too deep to have a text reads as no number (its complaint text is none).
+      const text = complaintText(v);
       if (text === '') return 0;
       const read = readIntText(text);
       if (read !== null) return read;
     }
-    _print('json 解析异常,异常值,期望int值:"' + key + '":' + jsonValueText(v));
+    _print('json 解析异常,异常值,期望int值:"' + key + '":' + complaintText(v));
     return 0;
   },
 
   asString(map: unknown, key: string): string {
     const v = valueAt(map, key);
     if (v === undefined || v === null) return '';
-    return jsonValueText(v);
+    try {
+      return jsonValueText(v);
+    } catch {
+      _print('json 解析异常,异常值:"' + key + '":' + complaintText(v));
+      return '';
+    }
   },
 
   asBool(map: unknown, key: string): boolean {
@@ -71,7 +77,7 @@ export const MapExt = {
     if (typeof v === 'boolean') return v;
     if (v === 'true') return true;
     if (v === 'false') return false;
-    _print('json 解析异常,异常值:"' + key + '":' + jsonValueText(v));
+    _print('json 解析异常,异常值:"' + key + '":' + complaintText(v));
     return false;
   },
 
@@ -101,7 +107,7 @@ export const MapExt = {
     } catch {
       /* reported below */
     }
-    _print('json 解析异常,异常值11:"' + key + '":' + jsonValueText(v) + ',' + jsonValueText(map));
+    _print('json 解析异常,异常值11:"' + key + '":' + complaintText(v) + ',' + complaintText(map));
     return [];
   },
 };

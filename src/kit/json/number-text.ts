@@ -3,6 +3,8 @@
  * Only whole texts read: "12.5" is not an integer and "12abc" is nothing at all.
  */
 
+import { JsonTypeError } from './types';
+
 const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const REAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
@@ -32,14 +34,50 @@ export function readRealText(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The text form of a decoded JSON value, as shown in complaints and text fields. */
+/**
+ * Deeper than this, a value is no field of any record: reading its text fails with the readers'
+ * own type error instead of running out of stack.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether lists and objects nest deeper than `max` in `value`, found without recursion. */
+export function nestedDeeperThan(value: unknown, max: number = MAX_JSON_DEPTH): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const seen = new WeakSet<object>();
+  const stack: [object, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (depth > max) return true;
+    if (seen.has(v)) continue;
+    seen.add(v);
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child as object, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The text form of a decoded JSON value, as text fields read it. A value nested deeper than
+ * `MAX_JSON_DEPTH` has none: it fails with `JsonTypeError`.
+ */
 export function jsonValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (nestedDeeperThan(value)) throw new JsonTypeError(`a value nested more than ${MAX_JSON_DEPTH} levels deep`);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
+  }
+}
+
+/** The value's text for a complaint or an error message; never fails. */
+export function complaintText(value: unknown): string {
+  try {
+    return jsonValueText(value);
+  } catch {
+    return '(nested too deeply to show)';
   }
 }

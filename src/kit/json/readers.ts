@@ -91,6 +91,8 @@ export function requiredInt(map: JsonMap, key: string): number {
 export function requiredNum(map: JsonMap, key: string): number {
   const v = map[key];
   if (typeof v !== 'number') throw typeError(v, 'num', key);
+  // A literal such as 1e400 decodes to Infinity: no number a record can hold.
+  if (!Number.isFinite(v)) throw new JsonTypeError(`${v} is not a finite number (key "${key}")`);
   return Math.trunc(v);
 }
 
