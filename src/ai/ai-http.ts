@@ -185,6 +185,10 @@ export class AIHttp {
         throw new AiChatError('status', `the service answered ${resp.status}${statusText(detail)}`, resp.status);
       }
       const type = resp.headers.get('content-type') ?? '';
+      if (type.includes('text/html')) {
+        // A web page (a portal, a proxy's error page) is no answer of the service.
+        throw new AiChatError('status', `the service answered ${resp.status} with a web page`, resp.status);
+      }
       let delivered = 0;
       const deliver = (data: string) => {
         debugPrint('jsonData: ' + data);

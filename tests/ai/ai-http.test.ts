@@ -176,6 +176,18 @@ describe('chat-completion client against the stand-in', () => {
   });
 });
 
+describe('answers of another kind', () => {
+  it.each([
+    ['a web page', 'text/html; charset=utf-8', '<!doctype html>\n<html></html>\n', ['status']],
+    ['plain text lines', 'text/plain', 'data: {"choices":[{"delta":{"content":"a","role":"assistant"}}]}\n', []],
+    ['no reply line at all', 'text/event-stream', ': nothing\n\ndata: [DONE]\n\n', ['empty']],
+  ])('%s', async (_name, type, body, kinds) => {
+    AIHttp.instance.fetchImpl = async () => new Response(body, { headers: { 'content-type': type } });
+    const r = await send();
+    expect(r.failures.map((f) => f.kind)).toEqual(kinds);
+  });
+});
+
 describe('time limits on a manual clock', () => {
   it('the request limit and the limit between pieces end a silent answer', async () => {
     const clock = new ManualClock();

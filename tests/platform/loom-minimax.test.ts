@@ -126,7 +126,13 @@ describe('simulated voice plugin', () => {
   it('the registered plugin answers with the simulation in a browser-like run', async () => {
     installMicrophone(new MemoryMicrophone(true));
     installLoomMinimax(null);
-    expect(await new LoomMinimax().createThread(access)).toMatch(/^sim-thread-/);
+    const lm = new LoomMinimax();
+    const states: unknown[] = [];
+    lm.recordEventStream.listen((e) => states.push(e.state));
+    await lm.startListen();
+    expect(states).toEqual(['onListenStart']);
+    expect(await lm.createThread(access)).toMatch(/^sim-thread-/);
+    await lm.release();
     expect(loomMinimaxPlugin).toBeDefined();
   });
 });
