@@ -3,7 +3,7 @@ import { AiManager } from '@/ai/ai-manager';
 import { EventDataUtil } from '@/device/events';
 import { LogFileUtil } from '@/kit/log/log-file-util';
 import { DeviceManager } from '@/device/link/device-manager';
-import { initRefresh } from './refresh-texts';
+import { initRefresh } from '@/kit/views/refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
 
 /** What the main page starts when it is created, one operation each. */
