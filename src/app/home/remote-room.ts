@@ -59,7 +59,7 @@ function defaultPorts(): RemoteRoomPorts {
     loading: () => GetExt.loading(),
     dismiss: () => GetExt.dismiss(),
     create: () => API.remoteControl.create(),
-    showRoom: (id) => import('./room-dialog').then((m) => m.openRoomDialog(id)),
+    showRoom: (id) => import('@/control/remote/share-dialog').then((m) => m.openShareDialog(id)),
     toast,
   };
 }

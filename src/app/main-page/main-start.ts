@@ -2,6 +2,7 @@ import { API } from '@/api/api';
 import { AiManager } from '@/ai/ai-manager';
 import { EventDataUtil } from '@/device/events';
 import { LogFileUtil } from '@/kit/log/log-file-util';
+import { ConsoleLogger } from '@/kit/log/console-logger';
 import { DeviceManager } from '@/device/link/device-manager';
 import { initRefresh } from '@/kit/views/refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
@@ -42,6 +43,8 @@ export class MainStart {
   /** Runs once per main page, so once per login. Errors of 2 to 4 are left to their operations. */
   run(): void {
     this.ports.initRefresh();
+    // The remote-control client's console lines: no debug lines, long ones in pieces.
+    ConsoleLogger.setRelease(true);
     void this.ports.loadDevices();
     void this.ports.controlMode();
     void this.ports.aiThreadCreate();

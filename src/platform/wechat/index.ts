@@ -35,6 +35,18 @@ export interface WeChatAuthRequest {
 export type WeChatAnswer =
   { kind: 'auth'; errCode: number; code?: string | null; state?: string | null } | { kind: 'other'; errCode: number };
 
+/** A web page shared to a WeChat chat: its address, title, description and thumbnail picture. */
+export interface WeChatWebPageShare {
+  webPage: string;
+  title: string;
+  description: string;
+  thumbnail: Uint8Array;
+  scene: 'session';
+}
+
+/** What became of a share: WeChat took it, the user cancelled it in WeChat, or it failed (WeChat missing too). */
+export type WeChatShareOutcome = 'ok' | 'cancelled' | 'failed';
+
 export interface WeChatSdk {
   registerApi(options: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
@@ -42,6 +54,8 @@ export interface WeChatSdk {
   launchMiniProgram?(options: MiniProgramLaunch): Promise<boolean>;
   /** Asks WeChat for a login authorisation; the answer comes later to the answer listeners. */
   sendAuth?(request: WeChatAuthRequest): Promise<boolean>;
+  /** Shares a web page to a chat. */
+  shareWebPage?(share: WeChatWebPageShare): Promise<WeChatShareOutcome>;
   /** Hears every answer WeChat sends back; the returned function stops listening. */
   addAnswerListener?(listener: (answer: WeChatAnswer) => void): () => void;
 }

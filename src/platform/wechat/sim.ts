@@ -41,6 +41,8 @@ export class SimWeChat extends WebWeChat {
     return true;
   }
 
+  override shareOutcome: 'ok' | 'cancelled' | 'failed' = 'ok';
+
   async sendAuth(request: WeChatAuthRequest) {
     this.requests.push({ ...request });
     setTimeout(

@@ -1,4 +1,4 @@
-import type { MiniProgramLaunch, WeChatRegistration, WeChatSdk } from './index';
+import type { MiniProgramLaunch, WeChatRegistration, WeChatSdk, WeChatShareOutcome, WeChatWebPageShare } from './index';
 
 /** No SDK in a browser: registration is accepted and WeChat counts as not installed. */
 export class WebWeChat implements WeChatSdk {
@@ -14,5 +14,13 @@ export class WebWeChat implements WeChatSdk {
   async launchMiniProgram(options: MiniProgramLaunch) {
     this.launches.push({ ...options });
     return false;
+  }
+  readonly shares: WeChatWebPageShare[] = [];
+  /** What the next share answers; without WeChat a share fails. */
+  shareOutcome: WeChatShareOutcome = 'failed';
+  async shareWebPage(share: WeChatWebPageShare): Promise<WeChatShareOutcome> {
+    if (!(await this.isWeChatInstalled())) return 'failed';
+    this.shares.push({ ...share });
+    return this.shareOutcome;
   }
 }
