@@ -17,6 +17,8 @@ import { registerFileRoutes } from './routes/files.mjs';
 import { registerWebhookRoutes } from './routes/webhook.mjs';
 import { registerDemoRoutes } from './routes/demo.mjs';
 import { registerAiRoutes } from './routes/ai.mjs';
+import { registerPartnerRoutes } from './routes/partner.mjs';
+import { attachWsRoom } from './ws-room.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -130,6 +132,12 @@ export function createRouter(state) {
   registerCommunityRoutes(router, state);
   registerTrainRoutes(router, state);
   registerRemoteControlRoutes(router, state);
+  registerPartnerRoutes(router);
+  router.get('/api/test/ws-groups', () => envelope(state.wsRoom?.groups() ?? {}, 'ok', 1));
+  router.post('/api/test/ws-drop', () => {
+    state.wsRoom?.dropAll();
+    return envelope(true, 'ok', 1);
+  });
   registerOssRoutes(router, state);
   registerFileRoutes(router, state);
   registerWebhookRoutes(router, state);
@@ -206,6 +214,7 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
     }
   });
 
+  state.wsRoom = attachWsRoom(server);
   await new Promise((resolve) => server.listen(port, host, resolve));
   const addr = server.address();
   const url = `http://${host}:${addr.port}`;
@@ -215,7 +224,11 @@ export async function createStandInServer({ port = 0, host = '127.0.0.1', static
     server,
     router,
     state,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        state.wsRoom.close();
+        server.close(() => resolve());
+      }),
   };
 }
 

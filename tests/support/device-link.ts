@@ -10,6 +10,7 @@ import { installBleCentral } from '@/platform/ble';
 import { SimBleCentral } from '@/platform/ble/sim';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
+import { installWiring } from '@/app/wiring';
 
 export async function flush(times = 30): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
@@ -17,6 +18,8 @@ export async function flush(times = 30): Promise<void> {
 
 /** A fresh device link on the simulated central, with a manual clock and a logged-in user. */
 export function freshLink(userId = 7) {
+  // Benchmarks run without the unit tests' set-up: the link needs the app's wiring (the user id).
+  installWiring();
   const clock = new ManualClock(0);
   installClock(clock);
   BleManager.reset();

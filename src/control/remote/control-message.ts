@@ -24,8 +24,7 @@ export class ControlMessageError extends Error {}
 
 function percent(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' ? (readRealText(value) ?? NaN) : Number.NaN;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? (readRealText(value) ?? NaN) : Number.NaN;
   if (!Number.isFinite(n)) throw new ControlMessageError('motor "' + key + '" is not a number');
   return Math.min(100, Math.max(0, n)) / 100;
 }
