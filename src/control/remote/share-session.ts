@@ -4,7 +4,7 @@
  * who holds it drive the device while the room is open).
  */
 import { API } from '@/api/api';
-import { AppProvider } from '@/account/app-provider';
+import { AppProvider } from '@/account';
 import { DeviceManager } from '@/device/link/device-manager';
 import type { Product } from '@/device/protocol/products';
 import { tr } from '@/kit/i18n/translations';

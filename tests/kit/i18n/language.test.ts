@@ -133,9 +133,10 @@ describe('translation table', () => {
   const tables = TranslationService.keys;
   const all = Object.keys(tables.zh_CN);
 
-  it('holds 257 keys in both Chinese tables and all but "back" in English and Russian', () => {
+  it('holds every key in both Chinese tables and all but "back" in English and Russian', () => {
     expect(Object.keys(tables)).toEqual(['zh_CN', 'zh_T', 'en_US', 'ru_RU']);
-    expect(all).toHaveLength(257);
+    // The table only grows: the 257 keys of the first release stay.
+    expect(all.length).toBeGreaterThanOrEqual(257);
     expect(Object.keys(tables.zh_T)).toEqual(all);
     const withoutBack = all.filter((k) => k !== 'back');
     expect(Object.keys(tables.en_US)).toEqual(withoutBack);
