@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '@/kit/ionic/overlays';
 import SharePage from './views/SharePage.vue';
 
 /** Shows the remote-control invitation for `roomId` over the current page; a tap outside does not close it. */
