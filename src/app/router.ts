@@ -5,6 +5,7 @@ import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
+import { controlPages } from '@/control';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -41,13 +42,13 @@ export const Routes = {
     _getPage('/', MainPage, { needLogin: true }),
     _getPage('/DebugPage', () => import('./debug/DebugPage.vue')),
     _getPage('/login', accountPages.LoginPage),
-    _getPage('/mode', placeholder('ModePage')),
+    _getPage('/mode', controlPages.ModePage),
     _getPage('/MyModePage', placeholder('MyModePage')),
-    _getPage('/CommonModePage', placeholder('CommonModePage')),
+    _getPage('/CommonModePage', controlPages.CommonModePage),
     _getPage('/search', () => import('@/device/pages/SearchPage.vue')),
     _getPage('/planList', placeholder('PlanListPage')),
     _getPage('/bindMobile', accountPages.BindMobilePage),
-    _getPage('/WebViewPage', accountPages.WebViewPage),
+    _getPage('/WebViewPage', placeholder('WebViewPage')),
     _getPage('/editInfoPage', placeholder('EditInfoPage')),
     _getPage('/cropImage', placeholder('CropImagePage')),
     _getPage('/mine', accountPages.MinePage),

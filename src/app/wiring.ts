@@ -41,9 +41,7 @@ export function installWiring(): void {
     ...CommonService.links,
     currentDevice: () => DeviceManager.getInstance().firstOrNull,
     // The lists are swapped whole, so a player that already took a curve keeps playing it.
-    onControlMode: (mode) => {
-      ModeUtil.presets = { first: mode.slow, second: mode.normal, third: mode.fast };
-    },
+    onControlMode: (mode) => ModeUtil.applyServerPresets(mode),
   };
 
   // Day files name the app's package and version (package information logs, so the log cannot import it).

@@ -25,3 +25,4 @@ export {
   type AssetImageInfo,
   type AssetImageLoader,
 } from './views/SliderThumbImageAssetsBuilder.vue';
+export { controlPages } from './pages';

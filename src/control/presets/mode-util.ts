@@ -21,8 +21,20 @@ function readCurve(map: Record<string, unknown>, key: string): number[] {
   return list.map((v) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
     if (!Number.isFinite(n)) throw new TypeError('init_mode: "' + key + '" holds a value that is not a number');
-    return n;
+    return unit(n);
   });
+}
+
+/** An intensity as a motor takes it: a value outside 0..1 is held at the nearer end. */
+function unit(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+/** The server's three curves (slow, normal, fast), as its preset download gives them. */
+export interface ServerPresets {
+  readonly slow: readonly number[];
+  readonly normal: readonly number[];
+  readonly fast: readonly number[];
 }
 
 export class ModeUtil {
@@ -39,6 +51,28 @@ export class ModeUtil {
     } catch (e) {
       LoggerUtil.e('ModeUtil.init: built-in presets not loaded: ' + String(e));
     }
+  }
+
+  /**
+   * Takes the server's curves in place of the ones held. The lists are swapped whole, never
+   * edited, so a player that already took a curve keeps playing it. A list that came empty (the
+   * download's reader leaves an unreadable one empty) keeps the curve held for that preset, so a
+   * broken answer never silences a preset; values are held to 0..1.
+   */
+  static applyServerPresets(mode: ServerPresets): void {
+    const held = ModeUtil.presets;
+    const take = (list: readonly number[], old: number[]) => (list.length ? list.map(unit) : old);
+    ModeUtil.presets = {
+      first: take(mode.slow, held.first),
+      second: take(mode.normal, held.second),
+      third: take(mode.fast, held.third),
+    };
+  }
+
+  /** The curve of a preset index (0 comfort, 1 convention, 2 powerful); empty for any other. */
+  static curveOf(index: number): number[] {
+    const p = ModeUtil.presets;
+    return index === 0 ? p.first : index === 1 ? p.second : index === 2 ? p.third : [];
   }
 
   private static async load(read: AssetReader): Promise<typeof ModeUtil.presets> {

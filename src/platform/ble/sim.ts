@@ -77,6 +77,8 @@ export class SimBleCentral implements BleCentral {
       const central = new SimBleCentral();
       for (const p of await devices()) central.addPeripheral(p);
       SimBleCentral._shared ??= central;
+      // The browser tests read what the simulated devices received from the page.
+      (globalThis as { simBleCentral?: SimBleCentral }).simBleCentral = SimBleCentral._shared;
     }
     return SimBleCentral._shared;
   }

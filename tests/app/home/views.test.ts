@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
 import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import PageIndicator from '@/app/home/PageIndicator.vue';
-import TabTitle from '@/app/home/TabTitle.vue';
+import TabTitle from '@/kit/views/TabTitle.vue';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {

@@ -41,3 +41,34 @@ describe('ModeUtil.init', () => {
     log.mockRestore();
   });
 });
+
+describe('ModeUtil presets from the asset and the server', () => {
+  it('holds asset values to 0..1', async () => {
+    await ModeUtil.init(async () => '{"comfort": [1.5, -0.2, 0.5], "convention": [], "powerful": []}');
+    expect(ModeUtil.presets.first).toEqual([1, 0, 0.5]);
+  });
+
+  it('takes the server lists in order, held to 0..1; an empty one keeps the curve held', () => {
+    ModeUtil.presets = { first: [0.1], second: [0.2], third: [0.3] };
+    const before = ModeUtil.presets;
+    ModeUtil.applyServerPresets({ slow: [], normal: [2, 0.5], fast: [-1] });
+    expect(ModeUtil.presets).toEqual({ first: [0.1], second: [1, 0.5], third: [0] });
+    // Swapped whole: what a player took before is left as it was.
+    expect(before).toEqual({ first: [0.1], second: [0.2], third: [0.3] });
+    expect(ModeUtil.presets.first).toBe(before.first);
+  });
+
+  it.each([
+    [0, 'first'],
+    [1, 'second'],
+    [2, 'third'],
+  ] as const)('index %i plays the %s list', (index, key) => {
+    ModeUtil.presets = { first: [0.1], second: [0.2], third: [0.3] };
+    expect(ModeUtil.curveOf(index)).toBe(ModeUtil.presets[key]);
+  });
+
+  it('any other index has no curve', () => {
+    expect(ModeUtil.curveOf(3)).toEqual([]);
+    expect(ModeUtil.curveOf(-1)).toEqual([]);
+  });
+});
