@@ -419,11 +419,12 @@ export class Http {
   }
 
   /**
-   * Whether an answer came for a session that has since ended or been replaced (a logout, a new
-   * login, a refresh): its 401 says nothing about the current session, which it must not end.
+   * Whether an answer came for another token than the current session's: sent before a login,
+   * or for a session since ended or renewed. Its 401 says nothing about the session there is
+   * now, which it must not end. With nobody logged in, a 401 is shown as always.
    */
   private isStale(sent: string): boolean {
-    return sent !== '' && sent !== this.token;
+    return this.token !== '' && sent !== this.token;
   }
 
   /** Ends the session (cancelling everything in flight) — only while someone is logged in. */

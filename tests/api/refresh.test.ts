@@ -297,6 +297,18 @@ describe('a session that ends while the refresh runs', () => {
     expect(Http.sessionHost.session?.userinfo.id).toBe(1002);
   });
 
+  it('a 401 answering a request sent before the login does not end the new session', async () => {
+    server.answerDelay = () => 200;
+    const before = info();
+    await vi.advanceTimersByTimeAsync(50);
+    const token = login();
+    const [result] = await settle([before]);
+    expect(result).toMatchObject({ code: 401 });
+    expect(logouts).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(Http.token).toBe(token);
+  });
+
   it("a 401 answering the previous user's request does not log out the next user", async () => {
     login(1001);
     server.users.clear(); // the server has already ended the first session
