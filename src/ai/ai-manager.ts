@@ -44,6 +44,15 @@ const VOICE_CALL_EVENTS = [
 ] as const;
 export type VoiceCallEventType = (typeof VOICE_CALL_EVENTS)[number];
 
+/** Debug texts of the two states, as the call's log lines show them. */
+export function recordBackTypeText(t: RecordBackType): string {
+  return 'RecordBackType.' + t;
+}
+
+export function voiceCallEventTypeText(t: VoiceCallEventType): string {
+  return 'VoiceCallEventType.' + t;
+}
+
 export const AI_ID_CACHE_PREFIX = 'cache_key_ai_manager';
 export const DEFAULT_VOICE_ID = 'female-shaonv';
 export const DEFAULT_VOICE_MODEL = 'abab5.5-chat';

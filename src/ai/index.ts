@@ -6,6 +6,8 @@ export {
   DEFAULT_VOICE_ID,
   DEFAULT_VOICE_MODEL,
   RECORD_RETRY_MS,
+  recordBackTypeText,
+  voiceCallEventTypeText,
   type AiConfigLike,
 } from './ai-manager';
 export {

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AiManager, RecordBackType, VoiceCallEventType } from '@/ai/ai-manager';
+import {
+  AiManager,
+  RecordBackType,
+  VoiceCallEventType,
+  recordBackTypeText,
+  voiceCallEventTypeText,
+} from '@/ai/ai-manager';
 import { AIHttp } from '@/ai/ai-http';
 import { Http } from '@/api/http';
 import { installOverlayPresenter } from '@/kit/dialogs';
@@ -198,6 +204,10 @@ describe('AI manager: a voice call', () => {
     expect(VoiceCallEventType.parseName('onComplete')).toBe('onComplete');
     expect(VoiceCallEventType.parseName('parseName')).toBe('onRequestStart');
     expect(VoiceCallEventType.parseName(3)).toBe('onRequestStart');
+    expect([recordBackTypeText('voicing'), voiceCallEventTypeText('onError')]).toEqual([
+      'RecordBackType.voicing',
+      'VoiceCallEventType.onError',
+    ]);
   });
 });
 
