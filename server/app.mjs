@@ -16,6 +16,7 @@ import { registerOssRoutes } from './routes/oss.mjs';
 import { registerFileRoutes } from './routes/files.mjs';
 import { registerWebhookRoutes } from './routes/webhook.mjs';
 import { registerDemoRoutes } from './routes/demo.mjs';
+import { registerPageRoutes } from './routes/pages.mjs';
 import { registerAiRoutes } from './routes/ai.mjs';
 import { registerPartnerRoutes } from './routes/partner.mjs';
 import { attachWsRoom } from './ws-room.mjs';
@@ -143,6 +144,7 @@ export function createRouter(state) {
   registerWebhookRoutes(router, state);
   registerAiRoutes(router, state);
   registerDemoRoutes(router);
+  registerPageRoutes(router);
   return router;
 }
 

@@ -27,6 +27,8 @@ export function registerAuthRoutes(router, state) {
     for (const e of db.tokens.values()) e.expiresAt = 0;
     if (ctx.body.style === 'http' || ctx.body.style === 'envelope') db.expiryStyle = ctx.body.style;
     if (typeof ctx.body.refreshDelayMs === 'number') db.refreshDelayMs = ctx.body.refreshDelayMs;
+    // The server has also forgotten every refresh token: the next refresh is refused.
+    if (ctx.body.revokeRefresh === true) db.refreshTokens.clear();
     if (typeof ctx.body.spreadMs === 'number') {
       db.expiredSpreadMs = Math.max(0, Math.min(ctx.body.spreadMs, 1000));
       db.expiredAnswers = 0;

@@ -11,6 +11,7 @@ export const accountPages = {
   MinePage: () => import('./pages/MinePage.vue'),
   LanguagePage: () => import('./pages/LanguagePage.vue'),
   PrivacySettingsPage: () => import('./pages/PrivacySettingsPage.vue'),
+  WebViewPage: () => import('./pages/WebViewPage.vue'),
 };
 
 export { SettingsLinks } from './settings/settings-actions';

@@ -48,7 +48,7 @@ export const Routes = {
     _getPage('/search', () => import('@/device/pages/SearchPage.vue')),
     _getPage('/planList', placeholder('PlanListPage')),
     _getPage('/bindMobile', accountPages.BindMobilePage),
-    _getPage('/WebViewPage', placeholder('WebViewPage')),
+    _getPage('/WebViewPage', accountPages.WebViewPage),
     _getPage('/editInfoPage', placeholder('EditInfoPage')),
     _getPage('/cropImage', placeholder('CropImagePage')),
     _getPage('/mine', accountPages.MinePage),

@@ -72,8 +72,9 @@ describe('the real periodic timer', () => {
   it('after a late tick goes on with the next aim still ahead, without a burst', async () => {
     const { clk, timers } = onManual();
     const seen: number[] = [];
+    const aims: number[] = [];
     createPeriodic(
-      () => seen.push(clk.monotonic() - 1000),
+      (aim) => (seen.push(clk.monotonic() - 1000), aims.push(aim - 1000)),
       10,
       () => clk.monotonic(),
       timers,
@@ -82,6 +83,7 @@ describe('the real periodic timer', () => {
     await clk.busy(45, 'late');
     await clk.advance(20);
     expect(seen).toEqual([10, 55, 60, 70]);
+    expect(aims).toEqual([10, 20, 60, 70]); // each tick knows how late it is
   });
 
   it('stops for good on cancel, also from inside its own callback', async () => {
@@ -110,5 +112,26 @@ describe('the real periodic timer', () => {
       }, 2);
     });
     expect(real.monotonic()).toBeGreaterThan(a + 4); // plain timers may fire a fraction early
+  });
+});
+
+describe('a periodic timer with its own first tick', () => {
+  it.each([
+    ['real', false],
+    ['manual', true],
+  ])('on the %s scheduling aims the first tick as asked, then a period apart', async (_name, manual) => {
+    const clk = new ManualClock(0);
+    const aims: number[] = [];
+    if (manual) clk.periodic((aim) => aims.push(aim), 100, 30);
+    else
+      createPeriodic(
+        (aim) => aims.push(aim),
+        100,
+        () => clk.monotonic(),
+        { setTimeout: (fn, ms) => (clk.setTimeout(fn, ms), 0), clearTimeout: () => undefined },
+        30,
+      );
+    await clk.advance(250);
+    expect(aims).toEqual([30, 130, 230]);
   });
 });

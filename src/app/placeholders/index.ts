@@ -10,7 +10,6 @@ export const ModePage = placeholder('ModePage', '/mode');
 export const MyModePage = placeholder('MyModePage', '/MyModePage');
 export const CommonModePage = placeholder('CommonModePage', '/CommonModePage');
 export const PlanListPage = placeholder('PlanListPage', '/planList');
-export const WebViewPage = placeholder('WebViewPage', '/WebViewPage');
 export const EditInfoPage = placeholder('EditInfoPage', '/editInfoPage');
 export const CropImagePage = placeholder('CropImagePage', '/cropImage');
 export const NotePhotosDetailPage = placeholder('NotePhotosDetailPage', '/notePhotosDetail');

@@ -57,6 +57,7 @@ export class WaveManager {
   /** Tests start from a fresh engine and device state; a running recorder is stopped. */
   static reset(): void {
     WaveManager._instance?.timer?.cancel();
+    WaveManager._instance?.sampler?.cancel();
     WaveManager._instance = null;
     DeviceState.reset();
   }
@@ -82,6 +83,8 @@ export class WaveManager {
   private ticks = 0;
   private readonly watch = new Stopwatch();
   private timer: TimerHandle | null = null;
+  /** A second wake-up aimed at each sample instant, so a drive does not wait for the next 1 ms tick. */
+  private sampler: TimerHandle | null = null;
 
   private get state(): DeviceState {
     return DeviceState.instance;
@@ -125,6 +128,7 @@ export class WaveManager {
     this.watch.reset();
     this.watch.start();
     this.timer = clock().periodic(() => this.tick(), TICK_MS);
+    this.armSampler();
   }
 
   /** Pauses the recording and gives copies of the recorded lists; the timer keeps running. */
@@ -140,6 +144,7 @@ export class WaveManager {
     if (!this._isPaused) return;
     this._isPaused = false;
     if (this.timer) this.watch.start();
+    this.armSampler();
   }
 
   /** Pauses, switches climax off and sends the stop command to the current device. */
@@ -154,6 +159,8 @@ export class WaveManager {
   end(): void {
     this.timer?.cancel();
     this.timer = null;
+    this.sampler?.cancel();
+    this.sampler = null;
     this.watch.reset();
     for (const list of [...this.recorded, ...this.display]) list.length = 0;
     this._targets.fill(0);
@@ -172,6 +179,19 @@ export class WaveManager {
   private pause(): void {
     this._isPaused = true;
     this.watch.stop();
+    this.sampler?.cancel();
+    this.sampler = null;
+  }
+
+  /** Aims a wake-up at every coming sample instant of the recorded time line. */
+  private armSampler(): void {
+    this.sampler?.cancel();
+    this.sampler = null;
+    if (!this.timer || this._isPaused) return;
+    const elapsed = this.watch.elapsedMs;
+    const next = (Math.floor(elapsed / SAMPLING_INTERVAL) + 1) * SAMPLING_INTERVAL;
+    // A hair after the instant, so the stopwatch has surely reached it when the wake-up comes.
+    this.sampler = clock().periodic(() => this.tick(), SAMPLING_INTERVAL, next - elapsed + 0.01);
   }
 
   private tick(): void {

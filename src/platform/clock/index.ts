@@ -21,9 +21,11 @@ export interface Clock {
   /**
    * A high-resolution periodic timer, driven from a worker where there is one, so that ticks
    * keep coming while the page is hidden or busy. Ticks aim at start + k × period (no drift
-   * builds up); a late one is not followed by a burst of make-up ticks.
+   * builds up); a late one is not followed by a burst of make-up ticks. Each tick is told the
+   * instant (on the monotonic line) it was aimed at. The first tick comes after `firstInMs`
+   * (one period unless told), the next ones a period apart from it.
    */
-  periodic(fn: () => void, periodMs: number): TimerHandle;
+  periodic(fn: (aimedAt: number) => void, periodMs: number, firstInMs?: number): TimerHandle;
 }
 
 export class RealClock implements Clock {
@@ -65,8 +67,8 @@ export class RealClock implements Clock {
   delay(ms: number) {
     return new Promise<void>((r) => setTimeout(r, ms));
   }
-  periodic(fn: () => void, periodMs: number): TimerHandle {
-    return createPeriodic(fn, periodMs, () => this.monotonic());
+  periodic(fn: (aimedAt: number) => void, periodMs: number, firstInMs?: number): TimerHandle {
+    return createPeriodic(fn, periodMs, () => this.monotonic(), undefined, firstInMs);
   }
 }
 

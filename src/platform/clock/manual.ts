@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from './index';
 interface Entry {
   at: number;
   every: number;
-  fn: () => void;
+  fn: (at: number) => void;
   active: boolean;
   seq: number;
 }
@@ -41,8 +41,8 @@ export class ManualClock implements Clock {
     return this.add(fn, ms, Math.max(1, ms));
   }
 
-  periodic(fn: () => void, periodMs: number): TimerHandle {
-    return this.add(fn, periodMs, Math.max(0.001, periodMs));
+  periodic(fn: (aimedAt: number) => void, periodMs: number, firstInMs?: number): TimerHandle {
+    return this.add(fn, firstInMs ?? periodMs, Math.max(0.001, periodMs));
   }
 
   delay(ms: number) {
@@ -55,10 +55,11 @@ export class ManualClock implements Clock {
     for (;;) {
       const due = this.nextDue(end);
       if (!due) break;
-      this.t = due.at;
+      const at = due.at;
+      this.t = at;
       if (due.every > 0) due.at += due.every;
       else due.active = false;
-      due.fn();
+      due.fn(at);
       await Promise.resolve();
       await Promise.resolve();
     }
@@ -79,12 +80,13 @@ export class ManualClock implements Clock {
       if (!e.active) continue;
       if (e.every === 0) {
         e.active = false;
-        e.fn();
+        e.fn(e.at);
       } else {
-        const missed = Math.floor((end - e.at) / e.every) + 1;
+        const first = e.at;
+        const missed = Math.floor((end - first) / e.every) + 1;
         const runs = ticks === 'burst' ? missed : 1;
-        e.at = ticks === 'burst' ? e.at + missed * e.every : end + e.every;
-        for (let i = 0; i < runs && e.active; i++) e.fn();
+        e.at = ticks === 'burst' ? first + missed * e.every : end + e.every;
+        for (let i = 0; i < runs && e.active; i++) e.fn(ticks === 'burst' ? first + i * e.every : first);
       }
       await Promise.resolve();
       await Promise.resolve();
@@ -105,7 +107,7 @@ export class ManualClock implements Clock {
     return best;
   }
 
-  private add(fn: () => void, ms: number, every: number): TimerHandle {
+  private add(fn: (at: number) => void, ms: number, every: number): TimerHandle {
     const e: Entry = { at: this.t + Math.max(0, ms), every, fn, active: true, seq: this.seq++ };
     this.entries.push(e);
     return {

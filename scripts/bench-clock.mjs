@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Clock benchmark in real Chromium: the recorder's 1 ms clock and a 50 ms loop on the worker-driven
+// periodic timer, while the page's main thread is busy for 30 ms every 100 ms; the recorder drives
+// a simulated device through the whole link. Prints tick lateness (median, p99, max), the drift of
+// elapsed time against wall time, and the time from each drive to its frame at the device.
+// `--ms=N` shortens the run (default 60 s).
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumPath } from './render-pictures.mjs';
+
+const ms = Number(process.argv.find((a) => a.startsWith('--ms='))?.slice(5) ?? 60_000);
+const busy = Number(process.argv.find((a) => a.startsWith('--busy='))?.slice(7) ?? 30);
+
+const q = (sorted, f) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
+function stats(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return { n: s.length, median: q(s, 0.5), p99: q(s, 0.99), max: s.at(-1) };
+}
+const f = (x) => (x === undefined || Number.isNaN(x) ? 'n/a' : x.toFixed(2));
+const line = (name, st) =>
+  `${name.padEnd(44)} median ${f(st.median).padStart(7)}  p99 ${f(st.p99).padStart(7)}  max ${f(st.max).padStart(7)} ms  (${st.n})`;
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+
+const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+await server.listen();
+const url = server.resolvedUrls.local[0];
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+});
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${url}tests/platform/clock-bench/index.html?ms=${ms}&busy=${busy}`);
+  const r = await page.evaluate(() => window.benchResult, undefined, { timeout: ms + 60_000 });
+  const minutes = r.wallElapsed / 60_000;
+  const drive = stats(r.driveLate);
+  const toFrame = stats(r.toFrame);
+  console.log(
+    `\nclock benchmark, ${(r.runMs / 1000).toFixed(0)} s in Chromium, main thread busy ${busy} ms of every 100 ms`,
+  );
+  console.log(line('1 ms recorder clock: tick lateness', stats(r.recorderLate)));
+  console.log(line('50 ms loop: tick lateness', stats(r.loopLate)));
+  console.log(line('recorder drive instants: lateness', drive));
+  const free = stats(r.freeDriveLate);
+  console.log(line('  of them due outside a busy spell', free));
+  console.log(line('drive to frame at the simulated device', toFrame));
+  const clockDrift = r.monoElapsed - r.wallElapsed;
+  // The recorder counts whole milliseconds, so up to 1 ms below its stopwatch is no drift.
+  const recorderDrift = r.recorded - r.wallElapsed;
+  console.log(
+    `drift against wall time: monotonic ${f(clockDrift)} ms, stopwatch ${f(r.watched - r.wallElapsed)} ms, ` +
+      `recorder ${f(recorderDrift)} ms over ${f(minutes)} min (${f(recorderDrift / minutes)} ms/min)`,
+  );
+  console.log(
+    `50 ms loop: ${r.loopTicks} ticks, counting them would say ${r.loopTicks * 50} ms for ${r.wallElapsed} ms; ` +
+      `drives ${r.drives}, frames ${r.frames}`,
+  );
+  console.log(
+    `targets: drive p99 within 2 ms ${verdict(drive.p99 <= 2)} (due outside a busy spell: ${verdict(
+      free.p99 <= 2,
+    )}); drift under 1 ms/min ${verdict(
+      // both readings are whole milliseconds: one step of each is resolution, not drift
+      Math.max(0, Math.abs(recorderDrift) - 2) < Math.max(1, minutes),
+    )} (readings in whole ms); drive-to-frame p99 under 5 ms (simulated link without delay) ${verdict(toFrame.p99 < 5)}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
