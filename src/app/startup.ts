@@ -7,6 +7,8 @@ import { PackageUtils } from '@/kit/package-utils';
 import { Utils } from '@/kit/utils';
 import { DensityIntExt } from '@/kit/size-ext';
 import { setDebugPrintEnabled, debugPrint } from '@/kit/debug-print';
+import { lockOrientation } from '@/platform/orientation';
+import { setTransparentStatusBar } from '@/platform/status-bar';
 import { ModeUtil } from '@/control/presets/mode-util';
 import { config } from '../core/config';
 import { AppProvider } from '../account/app-provider';
@@ -121,11 +123,13 @@ export async function globalInit(callback: () => Promise<void>): Promise<void> {
   DensityIntExt.setDesignWidth(375);
   callback().catch((e: unknown) => reportZoneError(e));
   setDebugPrintEnabled(false);
-  // Status bar and orientation are fixed by the native shell's configuration (portrait only).
+  setTransparentStatusBar().catch((e: unknown) => reportZoneError(e));
+  lockOrientation('portrait-primary').catch((e: unknown) => reportZoneError(e));
 }
 
 /** The process entry: the guarded zone around the whole start. */
 export function main(opts: StartOptions): void {
   installGuardedZone();
+  lockOrientation('portrait').catch((e: unknown) => reportZoneError(e));
   globalInit(() => startCallback(opts)).catch((e: unknown) => reportZoneError(e));
 }

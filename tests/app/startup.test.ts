@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProvider } from '@/account/app-provider';
 import { LoginMiddleware } from '@/app/login-middleware';
 import { MemoryNavigator, argsOf, installNavigator, offAllNamed, pushNamed, routeArgs } from '@/kit/navigation';
@@ -7,6 +7,7 @@ import {
   globalInit,
   initPush,
   installGuardedZone,
+  main,
   registerWeChat,
   startCallback,
   zoneErrorText,
@@ -25,11 +26,17 @@ import { ManualClock } from '@/platform/clock/manual';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
 import { setConfig } from '@/core/config';
+import { installScreenOrientation } from '@/platform/orientation';
+import { MemoryOrientation } from '@/platform/orientation/memory';
+import { installStatusBar } from '@/platform/status-bar';
+import { MemoryStatusBar } from '@/platform/status-bar/memory';
 import { readFileSync } from 'node:fs';
 
 beforeEach(() => {
   AppProvider.reset();
   installNavigator(new MemoryNavigator());
+  installScreenOrientation(null);
+  installStatusBar(null);
 });
 
 describe('the login guard', () => {
@@ -156,6 +163,32 @@ describe('start-up', () => {
       await initPush();
       expect(backend.apps(), availability).toEqual(want);
     }
+  });
+
+  it('holds the screen portrait either way up at once, then upright only, under a transparent status bar', async () => {
+    installPreferences(new MemoryPreferences());
+    const orientation = new MemoryOrientation();
+    // The first lock takes its time: the narrower one asked for later must still come last.
+    orientation.delayMs = { portrait: 20 };
+    installScreenOrientation(orientation);
+    const bar = installStatusBar(new MemoryStatusBar());
+    main({ runApp: () => undefined });
+    await vi.waitFor(() => expect(orientation.locks).toEqual(['portrait', 'portrait-primary']));
+    expect(bar.transparent).toBe(1);
+  });
+
+  it('goes on when the status bar or the orientation refuses, with the refusal in the log', async () => {
+    installPreferences(new MemoryPreferences());
+    installScreenOrientation({ lock: async () => Promise.reject(new Error('orientation refused')) });
+    installStatusBar({ setTransparent: async () => Promise.reject(new Error('bar refused')) });
+    let called = false;
+    await globalInit(async () => void (called = true));
+    expect(called).toBe(true);
+    await vi.waitFor(async () => {
+      const text = await dayLog();
+      expect(text).toContain('runZonedGuarded: Error: bar refused');
+      expect(text).toContain('runZonedGuarded: Error: orientation refused');
+    });
   });
 
   it('only prints whether WeChat is installed', async () => {

@@ -4,6 +4,8 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { isOpenableUrl, openUrl, installUrlOpener } from '@/platform/url-opener';
 import { MemoryUrlOpener } from '@/platform/url-opener/memory';
 import { ManualClock } from '@/platform/clock/manual';
+import { installScreenOrientation, lockOrientation } from '@/platform/orientation';
+import { installStatusBar, setTransparentStatusBar } from '@/platform/status-bar';
 
 describe('preferences', () => {
   it('keeps texts, flags, integers and string lists across a reload', async () => {
@@ -74,5 +76,32 @@ describe('manual clock', () => {
     iv.cancel();
     await c.advance(100);
     expect(seen).toEqual(['i100@100', 'i100@200', 't300']);
+  });
+});
+
+describe('orientation and status bar outside a phone', () => {
+  it('do nothing in a browser, and never reach a plugin that has no browser side', async () => {
+    installScreenOrientation(null);
+    installStatusBar(null);
+    await expect(lockOrientation('portrait')).resolves.toBeUndefined();
+    await expect(lockOrientation('portrait-primary')).resolves.toBeUndefined();
+    await expect(setTransparentStatusBar()).resolves.toBeUndefined();
+  });
+
+  it('lock in the order asked for, a refused lock holding up none after it', async () => {
+    const seen: string[] = [];
+    installScreenOrientation({
+      lock: async (o) => {
+        await new Promise((r) => setTimeout(r, o === 'portrait' ? 15 : 0));
+        seen.push(o);
+        if (o === 'portrait') throw new Error('refused');
+      },
+    });
+    const first = lockOrientation('portrait');
+    const second = lockOrientation('portrait-primary');
+    await expect(first).rejects.toThrow('refused');
+    await expect(second).resolves.toBeUndefined();
+    expect(seen).toEqual(['portrait', 'portrait-primary']);
+    installScreenOrientation(null);
   });
 });

@@ -1,0 +1,9 @@
+import type { StatusBarBackend } from './index';
+
+export class MemoryStatusBar implements StatusBarBackend {
+  transparent = 0;
+
+  async setTransparent(): Promise<void> {
+    this.transparent++;
+  }
+}
