@@ -1,13 +1,15 @@
-import { loadingController, modalController, toastController } from './ionic/overlays';
+import { createAnimation } from '@ionic/core/components';
+import { modalController, toastController } from './ionic/overlays';
 import { markRaw } from 'vue';
 import type { DialogRequest, OverlayPresenter } from './dialogs';
 import TipDialogView from './views/TipDialogView.vue';
 import InputDialogView from './views/InputDialogView.vue';
 import SuccessDialogView from './views/SuccessDialogView.vue';
+import LoadingDialogView from './views/LoadingDialogView.vue';
 import './overlays.css';
 
 let toastShown: HTMLIonToastElement | null = null;
-let loadingShown: HTMLIonLoadingElement | null = null;
+let loadingShown: HTMLIonModalElement | null = null;
 
 // While the loading overlay shows, the back key does nothing: neither the overlay nor the page
 // under it goes away (Ionic's own overlay handler runs at priority 100, the router's below it).
@@ -15,6 +17,23 @@ type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): 
 const swallowBack = (ev: Event) => (ev as BackEvent).detail.register(150, () => undefined);
 
 const views = { tip: TipDialogView, input: InputDialogView, success: SuccessDialogView };
+
+// The loading overlay fades in and out where it stands rather than rising like a sheet.
+function fade(entering: boolean) {
+  return (base: HTMLElement) => {
+    const root = base.shadowRoot ?? base;
+    const [from, to] = entering ? ['0.01', '1'] : ['1', '0'];
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop')!)
+      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+    // The wrapper's resting style is a sheet's, lowered by 40 px: hold it in place.
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper')!)
+      .fromTo('opacity', from, to)
+      .fromTo('transform', 'translateY(0)', 'translateY(0)');
+    return createAnimation().addElement(base).duration(150).easing('ease-out').addAnimation([backdrop, wrapper]);
+  };
+}
 
 /** The overlays on Ionic's controllers. */
 export const ionicOverlays: OverlayPresenter = {
@@ -37,12 +56,14 @@ export const ionicOverlays: OverlayPresenter = {
 
   async showLoading(tip) {
     if (loadingShown) await this.hideLoading();
-    const l = await loadingController.create({
-      message: tip || undefined,
-      spinner: 'circles',
+    const l = await modalController.create({
+      component: markRaw(LoadingDialogView),
+      componentProps: { tip },
       cssClass: 'kit-loading',
       backdropDismiss: false,
       keyboardClose: true,
+      enterAnimation: fade(true),
+      leaveAnimation: fade(false),
     });
     loadingShown = l;
     document.addEventListener('ionBackButton', swallowBack);

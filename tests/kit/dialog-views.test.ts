@@ -4,6 +4,8 @@ import { nextTick, type Component } from 'vue';
 import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import TipDialogView from '@/kit/views/TipDialogView.vue';
 import InputDialogView from '@/kit/views/InputDialogView.vue';
+import LoadingDialogView from '@/kit/views/LoadingDialogView.vue';
+import { DensityIntExt } from '@/kit/size-ext';
 import type { ConfirmResult, InputDialogOptions, TipDialogOptions } from '@/kit/dialogs';
 
 enableAutoUnmount(afterEach);
@@ -99,5 +101,31 @@ describe('input dialog', () => {
     button('dialog-confirm')!.click();
     await settle();
     expect([got, closed.length, cancelled]).toEqual([['', 'Mine'], 1, 0]);
+  });
+});
+
+describe('loading overlay', () => {
+  it.each([
+    ['Loading...', 'Loading...'],
+    ['', null],
+  ])('shows the twelve-dot spinner at 50 and the tip %j below it', (tip, shown) => {
+    DensityIntExt.setWindowMetrics({ width: 412, height: 839, devicePixelRatio: 2.625 });
+    DensityIntExt.applyRootDesignWidth();
+    const root = document.createElement('div');
+    app = createApp({ render: () => h(LoadingDialogView, { tip }) });
+    app.mount(root);
+    const spinner = root.querySelector('.spin-kit-circle') as HTMLElement;
+    expect(spinner.style.width).toBe('50px');
+    const dots = [...spinner.querySelectorAll<HTMLElement>('.dot')];
+    expect(dots).toHaveLength(12);
+    // Each dot one period long, the delays running 0, −1.1, −1.0 … −0.1 periods.
+    expect(dots.map((d) => d.style.animationDelay)).toEqual(
+      [0, -1.1, -1.0, -0.9, -0.8, -0.7, -0.6, -0.5, -0.4, -0.3, -0.2, -0.1].map((d) => `${d * 1200}ms`),
+    );
+    expect(root.querySelector('.tip')?.textContent ?? null).toBe(shown);
+    const box = root.querySelector('.box') as HTMLElement;
+    expect([box.style.borderRadius, box.style.background]).toEqual(['8px', 'rgba(0, 0, 0, 0.54)']);
+    DensityIntExt.setWindowMetrics(null);
+    DensityIntExt.setDesignWidth(375);
   });
 });
