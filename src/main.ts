@@ -10,6 +10,7 @@ import { setAppLocale, tr } from './kit/i18n/translations';
 import { prefs } from './platform/preferences';
 import { myRouteObserver } from './kit/route-observer';
 import { trackWindowDesignWidth } from './kit/size-ext';
+import { slideFromRight } from './kit/page-transition';
 import { installWiring } from './app/wiring';
 
 import '@ionic/vue/css/core.css';
@@ -36,7 +37,7 @@ async function runApp(): Promise<void> {
   setAppLocale(LanguageUtil.instance.getCurrentLanguage().toLocale());
   applyThemeColor(prefs().getInt('key_theme'));
   document.title = tr('app_name');
-  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'md', navAnimation: slideFromRight }).use(router);
   app.config.errorHandler = (err) => reportZoneError(err);
   app.provide('appProvider', AppProvider.of());
   myRouteObserver.attach(router);
