@@ -111,9 +111,7 @@ describe('loading overlay', () => {
   ])('shows the twelve-dot spinner at 50 and the tip %j below it', (tip, shown) => {
     DensityIntExt.setWindowMetrics({ width: 412, height: 839, devicePixelRatio: 2.625 });
     DensityIntExt.applyRootDesignWidth();
-    const root = document.createElement('div');
-    app = createApp({ render: () => h(LoadingDialogView, { tip }) });
-    app.mount(root);
+    const root = mountView(LoadingDialogView, { props: { tip } }).element as HTMLElement;
     const spinner = root.querySelector('.spin-kit-circle') as HTMLElement;
     expect(spinner.style.width).toBe('50px');
     const dots = [...spinner.querySelectorAll<HTMLElement>('.dot')];
