@@ -62,6 +62,9 @@ export const ionicOverlays: OverlayPresenter = {
       cssClass: 'kit-loading',
       backdropDismiss: false,
       keyboardClose: true,
+      // The overlay only blocks taps while it waits; it must not pull the focus to itself, so a
+      // field focused as it goes keeps what is typed into it.
+      focusTrap: false,
       enterAnimation: fade(true),
       leaveAnimation: fade(false),
     });

@@ -1,7 +1,9 @@
 import { createAnimation, getIonPageElement, type Animation, type TransitionOptions } from '@ionic/vue';
 
-const DURATION_MS = 400;
-const EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
+// A new page comes in a little slower than the old one leaves, as on phones.
+const FORWARD_MS = 300;
+const BACK_MS = 250;
+const EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 // The page underneath moves a third of the way, so the two pages do not slide as one sheet.
 const UNDER = 'translateX(-33%)';
 const OFF = 'translateX(100%)';
@@ -16,7 +18,7 @@ const EDGE_SHADOW = '-6px 0 18px rgba(0, 0, 0, 0.45)';
 export function slideFromRight(_base: HTMLElement, opts: TransitionOptions): Animation {
   const back = opts.direction === 'back';
   const root = createAnimation()
-    .duration(opts.duration ?? DURATION_MS)
+    .duration(opts.duration ?? (back ? BACK_MS : FORWARD_MS))
     .easing(opts.easing ?? EASING)
     .fill('both');
 
