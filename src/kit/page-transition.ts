@@ -1,4 +1,4 @@
-import { createAnimation, getIonPageElement, type Animation, type TransitionOptions } from '@ionic/vue';
+import { createAnimation, getIonPageElement, type Animation, type TransitionOptions } from '@ionic/core/components';
 
 // A new page comes in a little slower than the old one leaves, as on phones.
 const FORWARD_MS = 300;
