@@ -136,5 +136,9 @@ describe('Battery', () => {
     const { el } = await mount(Battery, { percent });
     const bar = el.querySelector<HTMLElement>('.bar')!;
     expect(parseFloat(bar.style.width)).toBeCloseTo(width, 5);
+    // The outline is the common picture, which the gauge paints in the accent colour.
+    expect(el.querySelector<HTMLElement>('[data-testid=battery]')!.style.getPropertyValue('--battery-bg')).toBe(
+      'url(/assets/images/common/ic_battery_bg.png)',
+    );
   });
 });

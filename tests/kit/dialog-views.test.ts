@@ -5,6 +5,7 @@ import { enableAutoUnmount, mount as mountView } from '@vue/test-utils';
 import TipDialogView from '@/kit/views/TipDialogView.vue';
 import InputDialogView from '@/kit/views/InputDialogView.vue';
 import LoadingDialogView from '@/kit/views/LoadingDialogView.vue';
+import SuccessDialogView from '@/kit/views/SuccessDialogView.vue';
 import { DensityIntExt } from '@/kit/size-ext';
 import type { ConfirmResult, InputDialogOptions, TipDialogOptions } from '@/kit/dialogs';
 
@@ -125,5 +126,19 @@ describe('loading overlay', () => {
     expect([box.style.borderRadius, box.style.background]).toEqual(['8px', 'rgba(0, 0, 0, 0.54)']);
     DensityIntExt.setWindowMetrics(null);
     DensityIntExt.setDesignWidth(375);
+  });
+});
+
+describe('success dialog', () => {
+  it('heads its title with the common picture it names', () => {
+    const root = mountView(SuccessDialogView, {
+      props: {
+        options: { icon: 'ic_success_dialog', title: 'Saved', message: 'has been saved to my mode' },
+        close: () => 0,
+      },
+    }).element as HTMLElement;
+    const picture = root.querySelector('.head img') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('/assets/images/common/ic_success_dialog.png');
+    expect(root.querySelector('.head .title')!.textContent).toBe('Saved');
   });
 });
