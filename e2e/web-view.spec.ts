@@ -46,6 +46,16 @@ test('with a session the service page gets the token, then the language; back wa
   await page.getByTestId('web-back').tap();
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+  // Closed by its message after a link: the page goes, past the link it followed.
+  await page.getByTestId('row-agreement').tap();
+  await expect(calls(page)).toHaveText(['set_player_token', 'set_language']);
+  await frame(page).locator('#next').tap();
+  await expect(frame(page).locator('body')).toHaveAttribute('data-part', '2');
+  await frame(page).locator('#close').tap();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+  await page.getByTestId('mine-page').getByTestId('back').tap();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
 test('a page on another host never gets the token', async ({ page, request, baseURL }) => {
