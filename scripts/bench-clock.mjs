@@ -18,7 +18,7 @@ function stats(xs) {
 }
 const f = (x) => (x === undefined || Number.isNaN(x) ? 'n/a' : x.toFixed(2));
 const line = (name, st) =>
-  `${name.padEnd(44)} median ${f(st.median).padStart(7)}  p99 ${f(st.p99).padStart(7)}  max ${f(st.max).padStart(7)} ms  (${st.n})`;
+  `${name.padEnd(52)} median ${f(st.median).padStart(7)}  p99 ${f(st.p99).padStart(7)}  max ${f(st.max).padStart(7)} ms  (${st.n})`;
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
@@ -45,6 +45,7 @@ try {
   const free = stats(r.freeDriveLate);
   console.log(line('  of them due outside a busy spell', free));
   console.log(line('drive to frame at the simulated device', toFrame));
+  console.log(line('channel change to frame (waits for the next sample)', stats(r.changeToFrame)));
   const clockDrift = r.monoElapsed - r.wallElapsed;
   // The recorder counts whole milliseconds, so up to 1 ms below its stopwatch is no drift.
   const recorderDrift = r.recorded - r.wallElapsed;

@@ -100,7 +100,11 @@ async function run() {
     loopLate.push(performance.now() - aim);
   }, 50);
   // The channel changes now and then, so every drive is a different frame.
-  const changes = setInterval(() => wave.setFirst(Math.random()), 37);
+  const changedAt: number[] = [];
+  const changes = setInterval(() => {
+    changedAt.push(performance.now());
+    wave.setFirst(Math.random());
+  }, 37);
 
   await new Promise((r) => setTimeout(r, RUN_MS));
   clearInterval(changes);
@@ -119,6 +123,13 @@ async function run() {
   const driveLate = drives.map((t, i) => t - (monoStart + 100 * (i + 1)));
   const freeDriveLate = driveLate.filter((_, i) => !inSpell(monoStart + 100 * (i + 1)));
   const toFrame = drives.map((t, i) => (arrivals[i] ?? NaN) - t).filter((x) => !Number.isNaN(x));
+  // A change reaches the device with the first drive after it: the next 100 ms sample.
+  const changeToFrame = changedAt
+    .map((c) => {
+      const i = drives.findIndex((t) => t >= c);
+      return i < 0 ? NaN : (arrivals[i] ?? NaN) - c;
+    })
+    .filter((x) => !Number.isNaN(x));
   return {
     runMs: RUN_MS,
     recorderLate,
@@ -126,6 +137,7 @@ async function run() {
     driveLate,
     freeDriveLate,
     toFrame,
+    changeToFrame,
     drives: drives.length,
     frames: arrivals.length,
     wallElapsed,
