@@ -7,6 +7,9 @@ test.beforeEach(async ({ request }) => {
 
 const frame = (page: Page) => page.frameLocator('[data-testid="web-frame"]');
 const calls = (page: Page) => frame(page).locator('#calls li');
+/** Waits for the page's slide-in to end, so a tap lands where the link is. */
+const settled = (page: Page) =>
+  expect.poll(async () => (await page.getByTestId('web-view-page').boundingBox())?.x).toBe(0);
 
 test('the agreement from the login page gets the language only and closes by its message', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first1', 'false'));
@@ -34,6 +37,7 @@ test('with a session the service page gets the token, then the language; back wa
   await expect(frame(page).locator('#signed-in')).toHaveText(/^Signed in as /);
   await expect(calls(page)).toHaveText(['set_player_token', 'set_language']);
   // Two links inside the page, two backs inside it, the third closes it.
+  await settled(page);
   for (const part of ['2', '3']) {
     await frame(page).locator('#next').tap();
     await expect(frame(page).locator('body')).toHaveAttribute('data-part', part);
@@ -49,6 +53,7 @@ test('with a session the service page gets the token, then the language; back wa
   // Closed by its message after a link: the page goes, past the link it followed.
   await page.getByTestId('row-agreement').tap();
   await expect(calls(page)).toHaveText(['set_player_token', 'set_language']);
+  await settled(page);
   await frame(page).locator('#next').tap();
   await expect(frame(page).locator('body')).toHaveAttribute('data-part', '2');
   await frame(page).locator('#close').tap();
