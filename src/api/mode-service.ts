@@ -3,6 +3,8 @@ import { APIError, Http, RAW } from './http';
 import type { ModeItem, MyMode } from '@/models/mode';
 import { Types, type Page } from '@/models/registry';
 
+export const MODE_LIST_LIMIT = 100;
+
 /** The user's own, downloaded and shared modes. */
 export class ModeService extends BaseService {
   getShareList(
@@ -25,9 +27,9 @@ export class ModeService extends BaseService {
     return Http.instance.get(this.url('/share-list'), params, Types.PageModeItem);
   }
 
-  /** The own list, or the downloaded list when `downloaded` is set; never paged (first 100). */
-  getModeList(sortField: string, downloaded: boolean): Promise<Page<ModeItem>> {
-    const params: Record<string, unknown> = { page: 1, limit: 100, sort_field: sortField };
+  /** One page of 100 of the own list, or of the downloaded list when `downloaded` is set. */
+  getModeList(sortField: string, downloaded: boolean, page = 1): Promise<Page<ModeItem>> {
+    const params: Record<string, unknown> = { page, limit: MODE_LIST_LIMIT, sort_field: sortField };
     if (downloaded) params.type = 'download';
     return Http.instance.get(this.url('/list'), params, Types.PageModeItem);
   }
