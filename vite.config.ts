@@ -26,7 +26,10 @@ export default defineConfig({
         // The core toolkit's component modules only define their element when asked to; its
         // nested package file says so, but the bundler reads only the top one. Without this
         // rule every component ships, used or not.
-        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          { test: /[\\/]src[\\/](control|ai|account|community)[\\/]index\.ts$/, sideEffects: false },
+        ],
       },
     },
   },

@@ -1,6 +1,6 @@
 import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { config } from '@/core/config';
-import { Http } from '@/api/http';
+import { sessionToken } from '@/api/session-token';
 import { Session } from '@/models/session';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
@@ -72,11 +72,11 @@ export class AppProvider {
     triggerRef(AppProvider.current);
     EventBusUtil.fire(new RefreshUserEvent());
     if (!session) {
-      Http.token = '';
+      sessionToken.value = '';
       AppProvider.removeStored();
       return;
     }
-    Http.token = session.userinfo.token;
+    sessionToken.value = session.userinfo.token;
     AppProvider.store(session);
   }
 
@@ -123,7 +123,7 @@ export class AppProvider {
       AppProvider.store(session);
     }
     AppProvider.current.value = session;
-    Http.token = session.userinfo.token;
+    sessionToken.value = session.userinfo.token;
   }
 
   /** Ends the session here (the server is not called) and opens "/login" as the only route. */
@@ -131,7 +131,7 @@ export class AppProvider {
     if (AppProvider.current.value) AppProvider._ended.add(AppProvider.current.value);
     AppProvider.current.value = null;
     AppProvider.removeStored();
-    Http.token = '';
+    sessionToken.value = '';
     return offAllNamed('/login').catch((e: unknown) => LoggerUtil.e('logout navigation failed: ' + String(e)));
   }
 

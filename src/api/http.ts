@@ -8,6 +8,7 @@ import { PackageUtils } from '@/kit/package-utils';
 import { isJsonMap, type JsonMap } from '@/kit/json/readers';
 import { HttpResponse, Types, type TypeToken } from '@/models/registry';
 import { Session } from '@/models/session';
+import { sessionToken } from './session-token';
 
 export const NETWORK_ERROR_TEXT = '网络错误，请重试';
 export const SERVICE_ERROR_TEXT = '服务异常，请重试';
@@ -284,7 +285,14 @@ export class Http {
   static env: HttpEnvironment = { ...defaultEnvironment };
 
   readonly client: AxiosInstance;
-  token = '';
+
+  get token(): string {
+    return sessionToken.value;
+  }
+
+  set token(value: string) {
+    sessionToken.value = value;
+  }
 
   static get instance(): Http {
     return (Http._instance ??= new Http());
@@ -301,6 +309,7 @@ export class Http {
   /** Tests start from a fresh client, session host and environment. */
   static reset(): void {
     Http._instance = null;
+    sessionToken.value = '';
     Http._sessionHost = null;
     Http.env = { ...defaultEnvironment };
     CancelManager._tokens = [];

@@ -104,6 +104,8 @@ export interface StartOptions {
   runApp(): Promise<void> | void;
   /** The pause before the package information (1 s). */
   pauseMs?: number;
+  /** Told when the pause begins: the time to fetch what the last step needs. */
+  onPause?(): void;
 }
 
 /** The app's own start-up, each step waiting for the one before. */
@@ -112,6 +114,7 @@ export async function startCallback(opts: StartOptions): Promise<void> {
   await step('WeChat registration', registerWeChat);
   await step('push/analytics', initPush);
   await step('built-in presets', () => ModeUtil.init());
+  opts.onPause?.();
   await clock().delay(opts.pauseMs ?? 1000);
   await step('package information', () => PackageUtils.instance.init());
   await opts.runApp();

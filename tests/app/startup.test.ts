@@ -86,7 +86,7 @@ describe('start-up', () => {
     return fs.text('/ext/log/2025-03-10.log') ?? '';
   }
 
-  it('runs its steps in order, pauses a second, then shows the app', async () => {
+  it('runs its steps in order, pauses a second (saying when the pause begins), then shows the app', async () => {
     const asset = readFileSync('public/assets/json/init_mode.json', 'utf8');
     const origInit = ModeUtil.init;
     ModeUtil.init = async () => {
@@ -95,16 +95,19 @@ describe('start-up', () => {
     };
     const wc = installWeChat(new WebWeChat()) as WebWeChat;
     setConfig({ wechatAppId: 'wx-test', webOrigin: 'https://web.example' });
-    const done = startCallback({ runApp: () => void log.push('app at ' + clk.now()) });
-    for (let i = 0; i < 20 && !log.includes('presets'); i++) await new Promise((r) => setTimeout(r, 0));
-    expect(log).toEqual(['presets']);
+    const done = startCallback({
+      onPause: () => void log.push('pause at ' + clk.now()),
+      runApp: () => void log.push('app at ' + clk.now()),
+    });
+    for (let i = 0; i < 20 && log.length < 2; i++) await new Promise((r) => setTimeout(r, 0));
     const before = clk.now();
+    expect(log).toEqual(['presets', 'pause at ' + before]);
     await clk.advance(999);
-    expect(log).toEqual(['presets']);
+    expect(log).toEqual(['presets', 'pause at ' + before]);
     await clk.advance(1);
     await done;
     ModeUtil.init = origInit;
-    expect(log).toEqual(['presets', 'app at ' + (before + 1000)]);
+    expect(log).toEqual(['presets', 'pause at ' + before, 'app at ' + (before + 1000)]);
     expect(wc.registrations).toEqual([
       { appId: 'wx-test', universalLink: 'https://web.example/app/', doOnAndroid: true, doOnIOS: true },
     ]);

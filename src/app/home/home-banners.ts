@@ -1,5 +1,4 @@
 import { API } from '@/api/api';
-import { Carousel } from '@/models/carousel';
 import { WebviewExt } from '@/kit/intent-ext';
 import { LoggerUtil } from '@/kit/log/logger';
 import { isHttpUrl } from '@/platform/url-opener';
@@ -50,11 +49,6 @@ export class HomeBanners {
   /** Tests and the app's wiring choose the ports. */
   static install(ports: HomeBannerPorts): HomeBanners {
     return (HomeBanners._instance = new HomeBanners(ports));
-  }
-
-  /** Shown until the server's list arrives. */
-  static placeholder(): Banner {
-    return Carousel.empty;
   }
 
   constructor(private readonly ports: HomeBannerPorts) {}
