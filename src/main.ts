@@ -13,6 +13,15 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.always.css';
 import './theme/variables.css';
 
+// The back-ends the start steps reach (preferences, the secure store, the log files, the app's
+// own information) are fetched together now, not each when its step first calls it.
+void Promise.all([
+  import('./platform/preferences/capacitor'),
+  import('./platform/files/capacitor'),
+  import('./platform/app-info/capacitor'),
+  import('./platform/secure-store/capacitor'),
+]).catch(() => undefined);
+
 let app: Promise<typeof import('./app/create-app')> | null = null;
 const loadApp = () => (app ??= import('./app/create-app'));
 
