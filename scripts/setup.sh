@@ -16,3 +16,13 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
+
+# The sound-extraction tests and the envelope benchmark run Debian's media tool.
+if ! command -v ffmpeg >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg >/dev/null
+  else
+    echo "ffmpeg not found: install Debian's ffmpeg (the sound-extraction tests are skipped without it)" >&2
+  fi
+fi

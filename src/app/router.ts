@@ -71,7 +71,7 @@ export const Routes = {
     _getPage('/PrivacySettingsPage', accountPages.PrivacySettingsPage),
     _getPage('/TrainStatisticsPage', placeholder('TrainStatisticsPage')),
     _getPage('/TrainRecordListPage', placeholder('TrainRecordListPage')),
-    _getPage('/VideoLinkagePage', placeholder('VideoLinkagePage')),
+    _getPage('/VideoLinkagePage', controlPages.VideoLinkagePage),
   ] as RouteRecordRaw[],
 };
 

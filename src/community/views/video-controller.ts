@@ -35,6 +35,8 @@ export interface MediaElementLike extends EventTarget {
   pause(): void;
   load(): void;
   removeAttribute(name: string): void;
+  /** Where the browser has it: calls back when the next frame is shown. */
+  requestVideoFrameCallback?(callback: () => void): number;
 }
 
 const EVENTS = [
@@ -82,6 +84,8 @@ export class VideoController {
   private looping = false;
   private muted = false;
   private disposed = false;
+  private frames = false;
+  private frameArmed: MediaElementLike | null = null;
   private readonly listeners = new Set<(v: VideoValue) => void>();
   private readonly onEvent = (e: Event) => this.update(e.type);
 
@@ -108,6 +112,29 @@ export class VideoController {
     element.src = this.source.url;
     if (this.wantsPlay) this.startElement();
     this.update('attach');
+    this.armFrames();
+  }
+
+  /**
+   * Reports the position at every frame shown, where the browser can tell (otherwise at the
+   * element's own time updates, a few a second): for followers that act on the exact position.
+   */
+  followFrames(on: boolean): void {
+    this.frames = on;
+    this.armFrames();
+  }
+
+  private armFrames(): void {
+    const el = this.element;
+    if (!this.frames || this.disposed || !el || this.frameArmed === el) return;
+    if (typeof el.requestVideoFrameCallback !== 'function') return;
+    this.frameArmed = el;
+    el.requestVideoFrameCallback(() => {
+      if (this.frameArmed === el) this.frameArmed = null;
+      if (this.element !== el || this.disposed || !this.frames) return;
+      this.update('frame');
+      this.armFrames();
+    });
   }
 
   setLooping(on: boolean): void {

@@ -2,4 +2,5 @@
 export const controlPages = {
   ModePage: () => import('./ModePage.vue'),
   CommonModePage: () => import('./CommonModePage.vue'),
+  VideoLinkagePage: () => import('./VideoLinkagePage.vue'),
 };

@@ -12,7 +12,9 @@ import { ref, shallowRef } from 'vue';
 import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
 import { DeviceManager } from '@/device/link/device-manager';
 import type { BindDevice } from '@/models/bind-device';
+import { debugPrint } from '@/kit/debug-print';
 import { ModeUtil } from '../presets/mode-util';
+import { driveOf, envelopeAt } from '../video-linkage/envelope';
 
 /** Milliseconds per step of a preset curve. */
 export const STEP_MS = 50;
@@ -58,6 +60,8 @@ export class PresetPlayer {
   readonly running = ref(true);
   /** Video linkage: the video's sound drives the device and the preset steps are silent. */
   readonly auto = ref(true);
+  /** Video linkage: the picked video's loudness, one value per 0.5 s; none while it is being made. */
+  readonly envelope = shallowRef<readonly number[] | null>(null);
   /** Steps played; not reset by a stop, so playing goes on where it paused. */
   tickCount = 0;
   /** The curve taken at opening; a later download of the presets does not change it. */
@@ -158,6 +162,25 @@ export class PresetPlayer {
   }
 
   private videoWasPlaying = false;
+
+  /**
+   * Every report of the video (a new play position among them): a stop when it stops playing,
+   * and in video linkage with "Auto" on, the loudness at the position on every motor. The
+   * electric stimulation follows it only while its switch is on.
+   */
+  videoChanged(v: { isPlaying: boolean; position: number }): void {
+    this.videoPlaying(v.isPlaying);
+    if (v.isPlaying) this.driveFromVideo(v.position * 1000);
+  }
+
+  driveFromVideo(positionMs: number): void {
+    const envelope = this.envelope.value;
+    if (this.disposed || !this.videoLinkage || !envelope || envelope.length === 0 || !this.auto.value) return;
+    const c = driveOf(envelopeAt(envelope, positionMs));
+    debugPrint('当前播放波形：' + c);
+    const shock = this.stimulation.value ? c : 0;
+    DeviceManager.getInstance().motorControl(c, { vibrate2: c, thrusting: c, suck: c, electroshock: shock });
+  }
 
   // ---- steps ------------------------------------------------------------------------------------
 

@@ -543,6 +543,13 @@ export const translationRows: readonly TranslationRow[] = [
     'Проверьте, правильно ли выданы разрешения',
   ],
   ['Failed to select video', '选择视频失败', '選擇影片失敗', SAME, 'Не удалось выбрать видео'],
+  [
+    'The sound of this video could not be read',
+    '无法读取该视频的声音',
+    '無法讀取該影片的聲音',
+    SAME,
+    'Не удалось прочитать звук этого видео',
+  ],
   ['This Duration', '本次时长', '本次時長', SAME, 'Эта тренировка'],
   ['Longest Duration', '最长时长', '最長時長', 'Longest', 'Самая долгая'],
   ['Average Duration', '平均时长', '平均時長', 'Average', 'Средняя'],

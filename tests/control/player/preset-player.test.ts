@@ -271,3 +271,56 @@ describe('ModeControlState', () => {
     expect(control(false).state.dialOn.value).toBe(true);
   });
 });
+
+describe('video linkage drive', () => {
+  const env = [0, 0.03, 0.5, 1];
+  const at = async (pl: PresetPlayer, seconds: number, isPlaying = true) => {
+    pl.videoChanged({ isPlaying, position: seconds });
+    await flush();
+  };
+
+  it('sends the loudness at the play position on every motor while Auto is on', async () => {
+    const d = await connected('MWP02', 0x58);
+    const pl = player(1, true);
+    await at(pl, 1.2); // no envelope yet: nothing
+    pl.envelope.value = env;
+    await at(pl, 0.2);
+    await at(pl, 0.7);
+    await at(pl, 1.499);
+    await at(pl, 60); // past the end: the last value
+    expect(motorFrames(d)).toEqual([
+      [0, 0, 0, 0, 0],
+      [0.321, 0.321, 0.321, 0.321, 0].map(intensityByte),
+      [0.7, 0.7, 0.7, 0.7, 0].map(intensityByte),
+      [1, 1, 1, 1, 0].map(intensityByte),
+    ]);
+  });
+
+  it('stimulates with it only while the switch is on', async () => {
+    const d = await connected('HRT03', 0x55);
+    const pl = player(1, true);
+    pl.envelope.value = env;
+    pl.setStimulation(true);
+    await at(pl, 1.0);
+    pl.setStimulation(false);
+    await at(pl, 1.1);
+    expect(motorFrames(d).map((f) => f[4])).toEqual([intensityByte(0.7), 0]);
+  });
+
+  it('a paused video stops the device and drives nothing until it plays again; Auto off hands over to the preset', async () => {
+    const d = await connected('KestrelQ501', 0x56);
+    const pl = player(1, true);
+    pl.envelope.value = env;
+    await at(pl, 1.0);
+    await at(pl, 1.1, false);
+    expect(commands(d)).toEqual(['BasicControlMode', 'StopMode2']);
+    await at(pl, 1.2, false);
+    await steps(2);
+    expect(commands(d)).toHaveLength(2);
+    pl.setAuto(false);
+    await at(pl, 1.3);
+    await steps(1);
+    // Only the preset's step, not the video's value.
+    expect(motorFrames(d).slice(1)).toEqual([all(0.3)]);
+  });
+});

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { storeSession } from './support/stored-session';
+import { NativeAudioExtractor } from '../src/platform/audio-extract/native';
+import { EnvelopeBuilder, driveOf } from '../src/control/video-linkage/envelope';
+
+const KESTREL = 'sim-c0ffee000002'; // type 1, new form
+const CLIP = 'public/assets/videos/video1.mp4';
+
+type Frame = { at: number; command: string; frame: number[] };
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/api/test/reset');
+});
+
+async function connect(page: Page, id: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-tab="control"] button.link').tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
+  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
+}
+
+async function takeFrames(page: Page, id: string): Promise<Frame[]> {
+  return page.evaluate((deviceId) => {
+    type P = { received: Frame[]; clearReceived(): void };
+    const central = (globalThis as unknown as { simBleCentral?: { peripheral(id: string): P | undefined } })
+      .simBleCentral;
+    const p = central?.peripheral(deviceId);
+    if (!p) return [];
+    const out = p.received.map((r) => ({ at: r.at, command: r.command, frame: [...r.frame] }));
+    p.clearReceived();
+    return out;
+  }, id);
+}
+
+const byte = (v: number) => Math.trunc(Math.min(1, Math.max(0, v)) * 255);
+
+test('a picked clip drives the device by its loudness while it plays, and stops it when it pauses', async ({
+  page,
+  request,
+}, info) => {
+  // What the clip's sound should give, from the system's media tool.
+  const builder = new EnvelopeBuilder();
+  await new NativeAudioExtractor().extractPcm(CLIP, (b) => builder.add(b));
+  const allowed = new Set(builder.finish().map((v) => byte(driveOf(v))));
+
+  await storeSession(page, request);
+  await connect(page, KESTREL);
+  await page
+    .getByTestId('home-page')
+    .getByText(/Control mode|控制模式/)
+    .first()
+    .tap();
+  await page.getByTestId('mode-row-VideoLinkagePage').tap();
+  await expect(page.getByTestId('video-linkage-page')).toBeVisible();
+  await expect(page.getByTestId('switch-auto')).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('linkage-empty.png') });
+  // Auto is on and no video is picked: nothing drives the device.
+  expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode')).toEqual([]);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('video-add-pick').tap();
+  await (await chooser).setFiles(CLIP);
+  await expect(page.getByTestId('mode-panel')).toHaveAttribute('data-envelope', /^\d+$/, { timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: info.outputPath('linkage-playing.png') });
+  const motor = (await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode');
+  expect(motor.length).toBeGreaterThan(5);
+  for (const f of motor) {
+    expect(allowed.has(f.frame[3])).toBe(true);
+    // Every motor alike; the stimulation switch is not offered on this device, so no stimulation.
+    expect(f.frame.slice(3, 8)).toEqual([f.frame[3], f.frame[3], f.frame[3], f.frame[3], 0]);
+  }
+  // The drive follows the sound: more than one level in 1.5 s of a swelling tone.
+  expect(new Set(motor.map((f) => f.frame[3])).size).toBeGreaterThan(1);
+
+  // Pausing the video sends the stop and nothing more while it is paused.
+  await page.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.pause());
+  await expect(page.getByTestId('video-player')).toHaveAttribute('data-playing', 'false');
+  await page.waitForTimeout(300);
+  const frames = (await takeFrames(page, KESTREL)).filter((f) => f.command !== 'InfoMode');
+  expect(frames.some((f) => f.command === 'StopMode2')).toBe(true);
+  expect(frames.at(-1)!.command).toBe('StopMode2');
+  await page.waitForTimeout(500);
+  expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode')).toEqual([]);
+
+  // With Auto off the preset drives the device again, the video still paused.
+  await page.getByTestId('switch-auto').tap();
+  await page.waitForTimeout(500);
+  expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode').length).toBeGreaterThan(3);
+});
+
+test('a file whose sound cannot be read says so and leaves Auto off', async ({ page, request }) => {
+  await storeSession(page, request);
+  await page.goto('/');
+  await page
+    .getByTestId('home-page')
+    .getByText(/Control mode|控制模式/)
+    .first()
+    .tap();
+  await page.getByTestId('mode-row-VideoLinkagePage').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('video-add-pick').tap();
+  await (await chooser).setFiles({ name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video') });
+  await expect(page.getByText(/The sound of this video could not be read/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('switch-auto')).toHaveAttribute('aria-checked', 'false');
+});
