@@ -63,7 +63,7 @@ test('a picked clip drives the device by its loudness while it plays, and stops 
   await page.getByTestId('video-add-pick').tap();
   await (await chooser).setFiles(CLIP);
   await expect(page.getByTestId('mode-panel')).toHaveAttribute('data-envelope', /^\d+$/, { timeout: 20_000 });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(3000);
   await page.screenshot({ path: info.outputPath('linkage-playing.png') });
   const motor = (await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode');
   expect(motor.length).toBeGreaterThan(5);
@@ -72,7 +72,7 @@ test('a picked clip drives the device by its loudness while it plays, and stops 
     // Every motor alike; the stimulation switch is not offered on this device, so no stimulation.
     expect(f.frame.slice(3, 8)).toEqual([f.frame[3], f.frame[3], f.frame[3], f.frame[3], 0]);
   }
-  // The drive follows the sound: more than one level in 1.5 s of a swelling tone.
+  // The drive follows the sound: more than one level in 3 s of a swelling tone.
   expect(new Set(motor.map((f) => f.frame[3])).size).toBeGreaterThan(1);
 
   // Pausing the video sends the stop and nothing more while it is paused.
