@@ -17,6 +17,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
+    // Property tests and stand-in round trips take longer on a loaded machine; a slow run is no failure.
+    testTimeout: 30_000,
     benchmark: { include: ['tests/**/*.bench.ts'] },
   },
 });

@@ -82,8 +82,7 @@ describe('the code countdown', () => {
       expect([c.countdown.elapsed.value, c.countdown.running.value], `after +${ms}`).toEqual([elapsed, running]);
     }
     await c.send();
-    await settle();
-    expect(sent()).toBe(2);
+    await expect.poll(() => sent()).toBe(2);
   });
 
   it('a failed request starts no countdown and shows the server text', async () => {
@@ -217,8 +216,7 @@ describe('outside logins', () => {
     const c = controller();
     c.agreed.value = true;
     await c.loginWeixin();
-    await settle();
-    expect(nav.names).toEqual(['/bindMobile']);
+    await expect.poll(() => nav.names).toEqual(['/bindMobile']);
     expect(argsOf(nav.stack[0].state)).toEqual({ provider: 'wechat', platform: 'wechat_app', open_id: 'simwx-wx-acc' });
     const req = wx.requests[0];
     expect([req.scope, req.nonAutomatic]).toEqual(['snsapi_userinfo', false]);
@@ -239,8 +237,10 @@ describe('outside logins', () => {
     expect(calls(road(), '/corvella/user/wechat-login').length).toBe(0);
     quiet.answer({ kind: 'auth', errCode: 0, code: 'simwx-good', state });
     quiet.answer({ kind: 'auth', errCode: 0, code: 'simwx-good', state });
+    const codes = () => calls(road(), '/corvella/user/wechat-login').map((e) => e.body.code);
+    await expect.poll(codes).toEqual(['simwx-good']);
     await settle();
-    expect(calls(road(), '/corvella/user/wechat-login').map((e) => e.body.code)).toEqual(['simwx-good']);
+    expect(codes()).toEqual(['simwx-good']);
   });
 
   it('WeChat missing: the fixed toast and no request', async () => {
