@@ -5,7 +5,7 @@ import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
-import { controlPages } from '@/control';
+import { controlPages, freePages } from '@/control';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -63,7 +63,7 @@ export const Routes = {
     _getPage('/deviceInfo', () => import('@/device/pages/DeviceInfoPage.vue')),
     _getPage('/AICallPage', placeholder('AICallPage')),
     _getPage('/VoiceSettingPage', placeholder('VoiceSettingPage')),
-    _getPage('/FreeModePage', placeholder('FreeModePage')),
+    _getPage('/FreeModePage', freePages.FreeModePage),
     _getPage('/ShareModePage', placeholder('ShareModePage')),
     _getPage('/RankingListPage', placeholder('RankingListPage')),
     _getPage('/ProfilePage', placeholder('ProfilePage')),

@@ -26,3 +26,4 @@ export {
   type AssetImageLoader,
 } from './views/SliderThumbImageAssetsBuilder.vue';
 export { controlPages } from './pages';
+export { freePages } from './free';

@@ -93,7 +93,7 @@ describe('input dialog', () => {
       cancel: () => cancelled++,
     });
     const field = root.querySelector('input') as HTMLInputElement;
-    expect([field.value, field.placeholder, field.maxLength]).toEqual(['', 'Old', 6]);
+    expect([field.value, field.placeholder]).toEqual(['', 'Old']);
     button('dialog-confirm')!.click();
     await settle();
     expect([got, closed.length]).toEqual([[''], 0]);
@@ -102,6 +102,32 @@ describe('input dialog', () => {
     button('dialog-confirm')!.click();
     await settle();
     expect([got, closed.length, cancelled]).toEqual([['', 'Mine'], 1, 0]);
+  });
+
+  it.each([
+    ['1234567', '123456', '6/6'],
+    ['模式名称六个字', '模式名称六个', '6/6'],
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀', '6/6'],
+    ['👩‍👩‍👧🇨🇳ab', '👩‍👩‍👧🇨🇳ab', '4/6'],
+  ])('counts what the user sees: %s is kept as %s', async (typed, kept, counter) => {
+    const { root } = mount(InputDialogView, { title: 'saveMode', hint: '', maxLength: 6, onConfirm: () => true });
+    const field = root.querySelector('input') as HTMLInputElement;
+    field.value = typed;
+    field.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect(field.value).toBe(kept);
+    expect(root.querySelector('[data-testid=input-dialog-counter]')!.textContent).toBe(counter);
+  });
+
+  it('leaves a text alone while the input method composes it', async () => {
+    const { root } = mount(InputDialogView, { title: 'saveMode', hint: '', maxLength: 2, onConfirm: () => true });
+    const field = root.querySelector('input') as HTMLInputElement;
+    field.dispatchEvent(new Event('compositionstart'));
+    field.value = 'abc';
+    field.dispatchEvent(new Event('input'));
+    expect(field.value).toBe('abc');
+    field.dispatchEvent(new Event('compositionend'));
+    expect(field.value).toBe('ab');
   });
 });
 

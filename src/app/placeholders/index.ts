@@ -20,7 +20,6 @@ export const ChatGPTPage = placeholder('ChatGPTPage', '/ChatGPTPage');
 export const ChatDetailPage = placeholder('ChatDetailPage', '/ChatDetailPage');
 export const AICallPage = placeholder('AICallPage', '/AICallPage');
 export const VoiceSettingPage = placeholder('VoiceSettingPage', '/VoiceSettingPage');
-export const FreeModePage = placeholder('FreeModePage', '/FreeModePage');
 export const ShareModePage = placeholder('ShareModePage', '/ShareModePage');
 export const RankingListPage = placeholder('RankingListPage', '/RankingListPage');
 export const ProfilePage = placeholder('ProfilePage', '/ProfilePage');

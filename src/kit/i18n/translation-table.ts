@@ -105,6 +105,13 @@ export const translationRows: readonly TranslationRow[] = [
   ['controlMode', '控制模式', '控制模式', 'Control mode', 'Режимы'],
   ['controlControl', '远程控制', '遠程控制', 'Remote control', 'Удаленное управление'],
   ['createMode', '自由模式', '自由模式', 'Free mode', 'Свободный режим'],
+  [
+    'deviceChangedWhileRecording',
+    '设备已更换，录制已停止',
+    '設備已更換，錄製已停止',
+    'The device changed, so the recording was stopped',
+    'Устройство сменилось, запись остановлена',
+  ],
   ['myMode', '我的模式', '我的模式', 'My mode', 'Мои режимы'],
   ['myDevices', '我的设备', '我的設備', 'My equipment', 'Мои устройства'],
   ['saveMode', '保存模式', '保存模式', 'Save mode', 'Сохранить режим'],
