@@ -42,14 +42,13 @@ async function openFreeMode(page: Page, request: Parameters<typeof loginAtStandI
     .poll(async () => (await device(page, id)).received.some((f) => f.command === 'InfoMode'), { timeout: 5000 })
     .toBe(true);
   await page.waitForTimeout(200);
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
-      }
-    ).__vue_app__;
-    app.config.globalProperties.$router.push('/FreeModePage');
-  });
+  await page
+    .getByTestId('home-page')
+    .getByText(/Control mode|控制模式/)
+    .first()
+    .tap();
+  await expect(page.getByTestId('mode-page')).toBeVisible();
+  await page.getByTestId('mode-row-FreeModePage').tap();
   await expect(page.getByTestId('free-mode-control')).toBeVisible();
   await page.waitForTimeout(800); // the page's entering transition: it takes touches once it is over
 }
@@ -109,8 +108,9 @@ test('a recording on a type-1 device drives it live and is saved on the server',
   expect(create.body.wave[0].some((x) => Math.abs(x - v) < 1e-9)).toBe(true);
 
   // Saved: the back arrow leaves at once.
-  await page.getByTestId('back').first().tap();
+  await page.getByTestId('free-mode-page').getByTestId('back').tap();
   await expect(page.getByTestId('free-mode-control')).toBeHidden();
+  await expect(page.getByTestId('mode-page')).toBeVisible();
 });
 
 test('the temperature and air-bag dialogs of a type-2 device reach it', async ({ page, request }, info) => {
