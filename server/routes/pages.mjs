@@ -16,7 +16,7 @@ function escapeHtml(s) {
 
 function page(code, part) {
   const [base, lang = 'zh'] = code.split('_');
-  const title = TITLES[base] ?? 'Page';
+  const title = Object.hasOwn(TITLES, base) ? TITLES[base] : 'Page';
   const next = `/page/page/detail?code=${encodeURIComponent(code)}&part=${part + 1}`;
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
