@@ -14,4 +14,4 @@ export const accountPages = {
   WebViewPage: () => import('./pages/WebViewPage.vue'),
 };
 
-export { SettingsLinks } from './settings/settings-actions';
+export { SettingsLinks } from './settings/settings-links';

@@ -3,19 +3,16 @@ import { GetExt, ToastExt } from '@/kit/dialogs';
 import { tr } from '@/kit/i18n/translations';
 import { LoggerUtil } from '@/kit/log/logger';
 import { LogFileUtil } from '@/kit/log/log-file-util';
-import type { UpgradeModel } from '@/models/upgrade';
 import { config } from '@/core/config';
 import { exitApp } from '@/platform/app-exit';
 import { prefs } from '@/platform/preferences';
 import { AppProvider } from '../app-provider';
+import { SettingsLinks } from './settings-links';
 
 /** Preference written by the hidden test-mode entry. */
 export const TEST_MODE_KEY = 'testMode';
 
-/** What the settings page needs of the app frame: the update dialog lives there. */
-export const SettingsLinks: { showUpdateDialog: (model: UpgradeModel) => Promise<void> } = {
-  showUpdateDialog: async () => LoggerUtil.e('settings: no update dialog installed'),
-};
+export { SettingsLinks };
 
 /** The update check, which also sends today's log; toasts unless `toast` is false. */
 export async function checkVersion({ toast = true } = {}): Promise<void> {
