@@ -14,6 +14,7 @@ import { myRouteObserver } from '../kit/route-observer';
 import { trackWindowDesignWidth } from '../kit/size-ext';
 import { slideFromRight } from '../kit/page-transition';
 import { wiringReady } from './first-frame';
+import { installSimDevices } from '../platform/ble';
 
 /** A stored theme colour (0xAARRGGBB) other than 0 replaces the accent; app bars keep theirs. */
 function applyThemeColor(value: number | null): void {
@@ -30,6 +31,9 @@ export async function runApp(): Promise<void> {
   setAppLocale(LanguageUtil.instance.getCurrentLanguage().toLocale());
   applyThemeColor(prefs().getInt('key_theme'));
   document.title = tr('app_name');
+  // The home bar's device link makes the Bluetooth central with the first screen, before the
+  // wiring has loaded: the simulated central's devices must be known by then.
+  installSimDevices(() => import('../device/sim').then((m) => m.defaultSimPeripherals()));
   const app = createApp(App).use(IonicVue, { mode: 'md', navAnimation: slideFromRight }).use(router);
   app.config.errorHandler = (err) => reportZoneError(err);
   app.provide('appProvider', AppProvider.of());
