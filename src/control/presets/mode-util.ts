@@ -1,4 +1,6 @@
+import { shallowReactive } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
+import type { MyMode } from '@/models/mode';
 
 /**
  * The three built-in presets (comfort, convention, powerful), one intensity curve each, loaded
@@ -39,6 +41,9 @@ export interface ServerPresets {
 
 export class ModeUtil {
   static presets = { first: [] as number[], second: [] as number[], third: [] as number[] };
+
+  /** Modes kept on the phone; free mode checks a new name against them. Nothing adds to it yet. */
+  static readonly localModes: MyMode[] = shallowReactive([]);
 
   /**
    * Loads the built-in curves. A missing or broken asset (not JSON, a list missing, a value that
