@@ -27,3 +27,23 @@ export {
 } from './views/SliderThumbImageAssetsBuilder.vue';
 export { controlPages } from './pages';
 export { freePages } from './free';
+// The mode cards and their menus, for every list of modes (also a user's profile page).
+export { default as MyModeListItem } from './modes/views/MyModeListItem.vue';
+export { default as ShareModeListItem } from './modes/views/ShareModeListItem.vue';
+export { default as SortButton } from './modes/views/SortButton.vue';
+export {
+  downloadedModeMenu,
+  isOwnMode,
+  ownModeMenu,
+  sharedModeMenu,
+  type ModeItemPopupMenuAction,
+  type ModeListHooks,
+} from './modes/mode-actions';
+export {
+  DeviceEnum,
+  ModeListSearchKeywordEnum,
+  ModeListSortEnum,
+  ModeListSortUtil,
+  sortField,
+} from './modes/mode-list-sort';
+export { openMode, type PlayModeArgs } from './modes/open-mode';

@@ -6,9 +6,11 @@
 import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
 import { MODE_LIST_LIMIT } from '@/api/mode-service';
-import { ToastExt } from '@/kit/dialogs';
+import { InputDialog, TipDialog, ToastExt } from '@/kit/dialogs';
+import { tr } from '@/kit/i18n/translations';
+import { clock } from '@/platform/clock';
 import type { ModeItem } from '@/models/mode';
-import { errorText } from './mode-actions';
+import { errorText, showSaved, underLoading } from './mode-actions';
 import { ModeListSortEnum, sortField } from './mode-list-sort';
 
 /** Every page of one list; the server's total tells when the last one has come. */
@@ -78,4 +80,51 @@ export class MyModePanelState {
   dispose(): void {
     this.shown = false;
   }
+}
+
+/** The page menu's entries: clear the list, enter a sharing code. */
+export const MY_MODE_PAGE_MENU = [
+  { key: 'Clear list ', icon: 'ic_menu_delete' },
+  { key: 'Enter the sharing code', icon: 'ic_menu_input' },
+] as const;
+
+/** Clearing the list asks twice; only the second confirm sends anything. */
+export function clearListFlow(panel: MyModePanelState): Promise<void> {
+  return TipDialog.show({
+    message: tr('Are you sure to clear my mode list?'),
+    onConfirm: () => {
+      void clock()
+        .delay(100)
+        .then(() =>
+          TipDialog.show({
+            message: tr('You will clear all modes from the list'),
+            onConfirm: async () => {
+              const done = await underLoading(() => API.mode.deleteAllMode());
+              if (done) void panel.refreshModeList();
+              return done;
+            },
+          }),
+        );
+    },
+  });
+}
+
+/** Saves a shared mode by its code, sent exactly as typed. */
+export function enterShareCodeFlow(panel: MyModePanelState): Promise<void> {
+  return InputDialog.show({
+    title: tr('Enter the sharing code'),
+    hint: tr('6-digit shared code'),
+    onConfirm: async (code) => {
+      if (code.length === 0) {
+        void ToastExt.toast(tr('Code cannot be empty'));
+        return false;
+      }
+      const done = await underLoading(() => API.mode.downloadMode(code));
+      if (done) {
+        void panel.refreshModeList();
+        void showSaved(tr('has been saved to my mode'));
+      }
+      return done;
+    },
+  });
 }
