@@ -419,6 +419,13 @@ export const translationRows: readonly TranslationRow[] = [
   ],
   ['Save to My Mode', '保存到我的模式', '保存到我的模式', SAME, 'Сохранить в мои режимы'],
   ['Playlist', '播放列表', '播放列表', SAME, 'Плейлист'],
+  [
+    '当前模式时间为0',
+    '当前模式时间为0',
+    '當前模式時間為0',
+    'This mode has no playing time',
+    'У этого режима нет времени воспроизведения',
+  ],
   ['Electric shock', '电击', '電擊', SAME, 'Электростимуляция'],
   ['Vibration', '震动', '震動', SAME, 'Вибрация'],
   ['Popularity ranking', '人气榜', '人氣榜', 'Popularity', 'Популярность'],
