@@ -90,7 +90,7 @@ test('my modes: sections, sorts, rename, pin, share and copy the code round-trip
   await page.getByTestId('toggle-downloaded').tap();
   await expect(page.getByTestId('sort-downloaded')).toBeVisible();
 
-  // Rename: a name over six characters is refused and the dialog stays.
+  // Rename round-trips through the stand-in (the refusals are unit-tested).
   await menu(page, 'Drift', /Rename/);
   const field = page.getByTestId('input-dialog-field');
   await field.fill('Dune');
