@@ -89,6 +89,11 @@ export class DeviceManager {
   readonly notifySubscriptions = new Map<string, Subscription | null>();
   /** The device (remote id) each entry of `notifySubscriptions` belongs to. */
   readonly notifyOwners = new Map<string, string>();
+  /**
+   * Counts the connection-state changes per device id, so that a timer set at one change can
+   * tell whether the connection it was set for is still the present one.
+   */
+  private readonly connectionSeq = new Map<string, number>();
   /** Stored records this version could not read: kept as they were on every save. */
   private unreadable: unknown[] = [];
 
@@ -236,6 +241,12 @@ export class DeviceManager {
     const c = state === 'connected';
     if (this.connectedMap.get(device.id) === c) return; // a failed attempt or a repeat is no change
     this.connectedMap.set(device.id, c);
+    const seq = (this.connectionSeq.get(device.id) ?? 0) + 1;
+    this.connectionSeq.set(device.id, seq);
+    // A drop (and a reconnection) before a follow-up timer fires ends the connection it belongs
+    // to: left running, it would mark the next connection as already asked for its MAC, or ask
+    // the next connection a second time and report it twice.
+    const sameConnection = () => this.connectionSeq.get(device.id) === seq && device.isConnected.value;
     device.isConnected.value = c;
     if (!c) WriteQueue.forDevice(device.id).abort();
 
@@ -249,11 +260,13 @@ export class DeviceManager {
 
     if (c && !device.wasConnected) {
       clock().setTimeout(() => {
-        if (!isNewBleProtocolHeader(device.protocolHeader)) return;
+        if (!sameConnection() || !isNewBleProtocolHeader(device.protocolHeader)) return;
         device.wasConnected = true;
         EventDataUtil.instance.connectionStarted(device); // the MAC reply of this connection reports it anew
         void BindDeviceBleAction.bleWrite2(device, new GetDeviceMacAddress());
-        clock().setTimeout(() => void BindDeviceBleAction.bleWrite2(device, new GetDeviceChipInfo()), 500);
+        clock().setTimeout(() => {
+          if (sameConnection()) void BindDeviceBleAction.bleWrite2(device, new GetDeviceChipInfo());
+        }, 500);
       }, 1000);
     }
 

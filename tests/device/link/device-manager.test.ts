@@ -132,6 +132,35 @@ describe('after a connection', () => {
     expect(link.events).toEqual([{ event: 'device_connect', mac: undefined, name: undefined }]);
   });
 
+  // The my-devices switch can end a connection before its MAC request falls due at +1 s.
+  it.each([
+    { case: 'off before +1 s, on again after it', offAfter: 500, onAfter: 700 },
+    { case: 'off and on again, both before +1 s', offAfter: 300, onAfter: 300 },
+  ])(
+    'a connection ended before +1 s leaves the MAC request to the next one, which asks once and reports once ($case)',
+    async ({ offAfter, onAfter }) => {
+      const p = addDevice(central, { localName: 'MWP02', form: 0x58, mac: 'C1:D2:E3:F4:05:16' });
+      const d = await bindAndConnect(p);
+      p.sendStatus(); // the frame form is known from here on
+      await link.run(3000);
+      await manager.connectDevice(d, false);
+      await manager.connectDevice(d, true);
+      await link.run(offAfter);
+      await manager.connectDevice(d, false);
+      await link.run(onAfter);
+      p.clearReceived();
+      link.events.length = 0;
+      const t0 = link.clock.now();
+      await manager.connectDevice(d, true);
+      await link.run(3000);
+      expect(timeline(p)).toEqual([
+        [t0 + 1000, 'GetDeviceMacAddress'],
+        [t0 + 1500, 'GetDeviceChipInfo'],
+      ]);
+      expect(link.events).toEqual([{ event: 'device_connect', mac: undefined, name: undefined }]);
+    },
+  );
+
   it('fires the connection-state event on every change and keeps the connected flags', async () => {
     const seen: string[] = [];
     EventBusUtil.eventBus.on(ConnectStateEvent, () => seen.push(String(manager.firstOrNull?.id ?? 'none')));
