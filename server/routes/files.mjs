@@ -1,6 +1,8 @@
 // Files under /files: the image host's pictures (generated on the fly, a calm colour per name),
 // the firmware files the version check names, and nothing else.
 import { deflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { own, road } from './road.mjs';
 import { firmwareFileName } from './common.mjs';
 
@@ -69,6 +71,44 @@ export function picture(name, width, height) {
 
 const SIZES = { banner: [750, 320], avatar: [160, 160], assistant: [200, 200], prize: [300, 300], train: [480, 270] };
 
+// The training plans' videos are the preset videos, one per plan.
+const TRAIN_VIDEOS = { longer: 'video0.mp4', harder: 'video1.mp4', bigger: 'video2.mp4' };
+const videoCache = new Map();
+
+function trainVideo(code) {
+  const name = own(TRAIN_VIDEOS, code);
+  if (!name) return null;
+  if (!videoCache.has(name)) {
+    const url = new URL(`../../public/assets/videos/${name}`, import.meta.url);
+    videoCache.set(name, readFileSync(fileURLToPath(url)));
+  }
+  return videoCache.get(name);
+}
+
+/** Sends a video whole or the byte range asked for, so that a player can seek in it. */
+function sendVideo(ctx, bytes) {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(ctx.req.headers.range ?? '');
+  const head = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'access-control-allow-origin': '*' };
+  if (!range) {
+    ctx.res.writeHead(200, { ...head, 'content-length': bytes.length });
+    ctx.res.end(bytes);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+  const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+  if (start > end || start >= bytes.length) {
+    ctx.res.writeHead(416, { ...head, 'content-range': `bytes */${bytes.length}` });
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(206, {
+    ...head,
+    'content-length': end - start + 1,
+    'content-range': `bytes ${start}-${end}/${bytes.length}`,
+  });
+  ctx.res.end(bytes.subarray(start, end + 1));
+}
+
 /** Deterministic firmware bytes for one firmware record (a header naming it, then a pattern). */
 export function firmwareBytes(fw) {
   const size = 48 * 1024 + fw.version_code * 1024;
@@ -102,6 +142,13 @@ export function registerFileRoutes(router, state) {
           'access-control-allow-origin': '*',
         });
         ctx.res.end(bytes);
+        return undefined;
+      }
+      const video = /^train\/(\w+)\.mp4$/.exec(p);
+      if (video) {
+        const bytes = trainVideo(video[1]);
+        if (!bytes) return ctx.send(404, { error: 'not found' });
+        sendVideo(ctx, bytes);
         return undefined;
       }
       if (/^[\w./-]+\.png$/.test(p) && !p.includes('..')) {

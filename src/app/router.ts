@@ -5,7 +5,7 @@ import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
-import { controlPages, freePages } from '@/control';
+import { controlPages, freePages, trainingPages } from '@/control';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -46,7 +46,7 @@ export const Routes = {
     _getPage('/MyModePage', controlPages.MyModePage),
     _getPage('/CommonModePage', controlPages.CommonModePage),
     _getPage('/search', () => import('@/device/pages/SearchPage.vue')),
-    _getPage('/planList', placeholder('PlanListPage')),
+    _getPage('/planList', trainingPages.PlanListPage),
     _getPage('/bindMobile', accountPages.BindMobilePage),
     _getPage('/WebViewPage', accountPages.WebViewPage),
     _getPage('/editInfoPage', placeholder('EditInfoPage')),
@@ -55,7 +55,7 @@ export const Routes = {
     _getPage('/language', accountPages.LanguagePage),
     _getPage('/notePhotosDetail', placeholder('NotePhotosDetailPage')),
     _getPage('/noteVideoDetail', placeholder('NoteVideoDetailPage')),
-    _getPage('/TrainTabPage', placeholder('TrainTabPage')),
+    _getPage('/TrainTabPage', trainingPages.TrainTabPage),
     _getPage('/MyDevicesPage', () => import('@/device/pages/MyDevicesPage.vue')),
     _getPage('/PlayModePage', controlPages.PlayModePage),
     _getPage('/ChatGPTPage', placeholder('ChatGPTPage')),
@@ -69,8 +69,8 @@ export const Routes = {
     _getPage('/ProfilePage', placeholder('ProfilePage')),
     _getPage('/CustomGradationNavigationBar', controlPages.CustomGradationNavigationBar),
     _getPage('/PrivacySettingsPage', accountPages.PrivacySettingsPage),
-    _getPage('/TrainStatisticsPage', placeholder('TrainStatisticsPage')),
-    _getPage('/TrainRecordListPage', placeholder('TrainRecordListPage')),
+    _getPage('/TrainStatisticsPage', trainingPages.TrainStatisticsPage),
+    _getPage('/TrainRecordListPage', trainingPages.TrainRecordListPage),
     _getPage('/VideoLinkagePage', controlPages.VideoLinkagePage),
   ] as RouteRecordRaw[],
 };

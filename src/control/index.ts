@@ -47,3 +47,4 @@ export {
   sortField,
 } from './modes/mode-list-sort';
 export { openMode, type PlayModeArgs } from './modes/open-mode';
+export { trainingPages, TrainPage, TrainSave } from './training';

@@ -9,12 +9,10 @@ function placeholder(name: string, route: string) {
 export const ModePage = placeholder('ModePage', '/mode');
 export const MyModePage = placeholder('MyModePage', '/MyModePage');
 export const CommonModePage = placeholder('CommonModePage', '/CommonModePage');
-export const PlanListPage = placeholder('PlanListPage', '/planList');
 export const EditInfoPage = placeholder('EditInfoPage', '/editInfoPage');
 export const CropImagePage = placeholder('CropImagePage', '/cropImage');
 export const NotePhotosDetailPage = placeholder('NotePhotosDetailPage', '/notePhotosDetail');
 export const NoteVideoDetailPage = placeholder('NoteVideoDetailPage', '/noteVideoDetail');
-export const TrainTabPage = placeholder('TrainTabPage', '/TrainTabPage');
 export const PlayModePage = placeholder('PlayModePage', '/PlayModePage');
 export const ChatGPTPage = placeholder('ChatGPTPage', '/ChatGPTPage');
 export const ChatDetailPage = placeholder('ChatDetailPage', '/ChatDetailPage');
@@ -27,6 +25,4 @@ export const CustomGradationNavigationBar = placeholder(
   'CustomGradationNavigationBar',
   '/CustomGradationNavigationBar',
 );
-export const TrainStatisticsPage = placeholder('TrainStatisticsPage', '/TrainStatisticsPage');
-export const TrainRecordListPage = placeholder('TrainRecordListPage', '/TrainRecordListPage');
 export const VideoLinkagePage = placeholder('VideoLinkagePage', '/VideoLinkagePage');

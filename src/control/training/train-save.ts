@@ -68,6 +68,12 @@ export const TrainSave = {
     }
   },
 
+  /** Sends what is kept for the user signed in now. */
+  sendPendingOfSignedIn(): Promise<number> {
+    const userId = AppProvider.session?.userinfo.id ?? 0;
+    return userId > 0 ? TrainSave.sendPending(userId) : Promise.resolve(0);
+  },
+
   pending(): PendingTrainRecord[] {
     return readPending();
   },

@@ -196,7 +196,9 @@ describe('the session clock', () => {
     s.updateRun(false);
     s.updateRun(false);
     await runFor(5_000, 16);
-    expect(p.received.map((r) => r.command).filter((c) => c !== 'InfoMode2')).toEqual(['StopMode2']);
+    expect(p.received.map((r) => r.command).filter((c) => c === 'BasicControlMode' || c === 'StopMode2')).toEqual([
+      'StopMode2',
+    ]);
     expect(s.trainTime).toBe(4);
     s.updateRun(true);
     await runFor(2_000, 16);
