@@ -44,21 +44,24 @@ test('a stored session lands on the main page with the server banners and four k
   await swipeLeft(page);
   await expect.poll(() => currentDot(page)).toBe(1);
   const createdAt: Record<string, string> = {};
+  const tabBody: Record<string, string> = {
+    exp: '[data-testid="train-page"]',
+    content: '[data-testid="tab-placeholder"]',
+    AI: '[data-testid="tab-placeholder"]',
+  };
   for (const tab of ['exp', 'content', 'AI']) {
     await page.getByTestId(`tab-${tab}`).tap();
     await expect(page.locator(`[data-tab="${tab}"]`)).toBeVisible();
     await expect(page.getByTestId('home-page')).toBeHidden();
     await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('data-current', 'true');
     await expect(page.getByTestId('tab-control')).toHaveAttribute('data-current', 'false');
-    createdAt[tab] = (await page
-      .locator(`[data-tab="${tab}"] [data-testid="tab-placeholder"]`)
-      .getAttribute('data-created-at'))!;
+    createdAt[tab] = (await page.locator(`[data-tab="${tab}"] ${tabBody[tab]}`).getAttribute('data-created-at'))!;
   }
   await page.getByTestId('tab-control').tap();
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await currentDot(page)).toBe(1);
   for (const tab of ['exp', 'content', 'AI']) {
-    await expect(page.locator(`[data-tab="${tab}"] [data-testid="tab-placeholder"]`)).toHaveAttribute(
+    await expect(page.locator(`[data-tab="${tab}"] ${tabBody[tab]}`)).toHaveAttribute(
       'data-created-at',
       createdAt[tab],
     );
