@@ -53,6 +53,16 @@ async function openFreeMode(page: Page, request: Parameters<typeof loginAtStandI
   await page.waitForTimeout(800); // the page's entering transition: it takes touches once it is over
 }
 
+/** The phone's back gesture as the toolkit hands it out: the handler registered with the highest priority runs. */
+async function systemBack(page: Page) {
+  await page.evaluate(() => {
+    const handlers: Array<[number, () => void]> = [];
+    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+  });
+}
+
 /** Drags a knob vertically by `dy` pixels in small steps. */
 async function drag(page: Page, x: number, y: number, dy: number) {
   await page.mouse.move(x, y);
@@ -165,4 +175,19 @@ test('the temperature and air-bag dialogs of a type-2 device reach it', async ({
   await expect.poll(async () => (await device(page, MEADOW)).frequency).toBe(0);
   await page.getByTestId('airbag-close').tap();
   await expect.poll(async () => (await device(page, MEADOW)).airbag).toBe(0);
+
+  // The back gesture closes the dialog first; on the page it asks to save; cancel leaves unsaved.
+  await systemBack(page);
+  await expect(page.getByTestId('airbag-dialog')).toBeHidden();
+  await expect(page.getByTestId('free-mode-control')).toBeVisible();
+  await systemBack(page);
+  await expect(page.getByTestId('input-dialog')).toBeVisible();
+  await systemBack(page); // a second back while the dialog is open does nothing
+  await expect(page.getByTestId('input-dialog')).toHaveCount(1);
+  await page.getByTestId('dialog-cancel').tap();
+  await expect(page.getByTestId('mode-page')).toBeVisible();
+  await expect(page.getByTestId('free-mode-control')).toBeHidden();
+  // Leaving ended the recording: the device got the stop command.
+  const last = (await device(page, MEADOW)).received.at(-1)!;
+  expect(last.command).toBe('StopMode2');
 });
