@@ -4,6 +4,8 @@ import { installOverlayPresenter, type InputDialogOptions, type TipDialogOptions
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
 import { WaveManager } from '@/control/wave/wave-manager';
+import { ModeUtil } from '@/control/presets/mode-util';
+import { MyMode } from '@/models/mode';
 import { FreeModeSession, saveCheck } from '@/control/free/free-mode-session';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import type { SimForm, SimPeripheral } from '@/device/sim';
@@ -66,6 +68,17 @@ describe('the save checks, in order', () => {
     ['1234567', 5, 'Recording time must be at least 10 seconds'], // time before length
   ])('%j after %i s gives %s', (name, seconds, want) => {
     expect(saveCheck(name, seconds)).toBe(want);
+  });
+
+  it('refuses a name a mode kept on the phone already has, after the other checks', () => {
+    ModeUtil.localModes.push(MyMode.fromMode('Dawn', { desc: 'Meadow P2', type: 2 }, 12, 0, [[0], [0], [0]]));
+    try {
+      expect(saveCheck('Dawn', 12)).toBe('Mode name already exists');
+      expect(saveCheck('Dawn', 5)).toBe('Recording time must be at least 10 seconds');
+      expect(saveCheck('Dusk', 12)).toBeNull();
+    } finally {
+      ModeUtil.localModes.length = 0;
+    }
   });
 });
 
