@@ -278,7 +278,8 @@ function readLine(data: string): AiModel | null {
     if (!isJsonMap(json)) throw new TypeError('the line is no JSON object');
     return AiModel.fromJson(json);
   } catch (e) {
-    LoggerUtil.e('chat answer: skipped an unreadable line: ' + (e instanceof Error ? e.message : String(e)));
+    // The error's own text may quote the line, and chat text must stay out of the uploaded log.
+    LoggerUtil.e('chat answer: skipped an unreadable line (' + (e instanceof Error ? e.name : typeof e) + ')');
     return null;
   }
 }

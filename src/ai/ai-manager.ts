@@ -167,9 +167,18 @@ export class AiManager {
     return [AI_ID_CACHE_PREFIX, uid, what, digest, group].join('_');
   }
 
-  /** Selects the assistant of a chat or call page; the ids arrive later. */
+  /** The assistant's id of the last `setUser`: the voice page's choice belongs to it. */
+  currentAssistant = '';
+  /** Voices the user picked in this run, per assistant id; they outlast the page that picked them. */
+  private readonly chosenVoices = new Map<string, string>();
+
+  /**
+   * Selects the assistant of a chat or call page; the ids arrive later. A voice the user picked
+   * for this assistant earlier in the run stays the voice; otherwise the assistant's own.
+   */
   setUser(user: ChatUsers): void {
-    this.voiceId.value = user.voiceId;
+    this.currentAssistant = user.id;
+    this.voiceId.value = this.chosenVoices.get(user.id) ?? user.voiceId;
     this.model = user.model;
     this.initListener();
     const gen = ++this.userGen;
@@ -225,6 +234,23 @@ export class AiManager {
 
   toggleMicrophone(): Promise<unknown> {
     return this.setMicrophoneOn(this.paused.value);
+  }
+
+  /** The voice page's choice: the voice of the current assistant's replies from now on. */
+  chooseVoice(voiceId: string): void {
+    this.voiceId.value = voiceId;
+    this.chosenVoices.set(this.currentAssistant, voiceId);
+  }
+
+  /**
+   * A new call: nothing of an earlier call carries over (its state, a muted microphone, a
+   * pending restart), then listening starts.
+   */
+  startCall(): Promise<boolean> {
+    this.retry?.cancel();
+    this.retry = null;
+    this.voiceCallState.value = VoiceCallEventType.onRequestStart;
+    return this.start();
   }
 
   /** Listening from the start of a turn. */

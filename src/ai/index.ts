@@ -22,3 +22,9 @@ export { DatabaseHelper, MessageProvider, CHAT_DB_NAME, CHAT_DB_VERSION, CHAT_HI
 export { StreamLineReader, readStreamLine, type StreamLine } from './stream-lines';
 export { AiConfig, ChatUsers, VoiceSetting, ChatMessage, ChatLineKind } from '@/models/ai';
 export { AiModel, Choices, Message, BaseResp, Usage } from '@/models/ai-model';
+export { ChatSession, FAILED_LINE, GREETING_PREFIX, type ChatUserInfo } from './chat-session';
+export { AssistantList, resetAssistantList } from './assistant-list';
+export { VoiceList } from './voice-list';
+export { DemoChat, ChatDataHelper, type ChatModel } from './demo-chat';
+export { aiPages } from './pages';
+export { default as AIPage } from './pages/AIPage.vue';

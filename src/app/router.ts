@@ -6,6 +6,7 @@ import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
 import { controlPages, freePages, trainingPages } from '@/control';
+import { aiPages } from '@/ai';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -58,11 +59,11 @@ export const Routes = {
     _getPage('/TrainTabPage', trainingPages.TrainTabPage),
     _getPage('/MyDevicesPage', () => import('@/device/pages/MyDevicesPage.vue')),
     _getPage('/PlayModePage', controlPages.PlayModePage),
-    _getPage('/ChatGPTPage', placeholder('ChatGPTPage')),
-    _getPage('/ChatDetailPage', placeholder('ChatDetailPage')),
+    _getPage('/ChatGPTPage', aiPages.ChatGPTPage),
+    _getPage('/ChatDetailPage', aiPages.ChatDetailPage),
     _getPage('/deviceInfo', () => import('@/device/pages/DeviceInfoPage.vue')),
-    _getPage('/AICallPage', placeholder('AICallPage')),
-    _getPage('/VoiceSettingPage', placeholder('VoiceSettingPage')),
+    _getPage('/AICallPage', aiPages.AICallPage),
+    _getPage('/VoiceSettingPage', aiPages.VoiceSettingPage),
     _getPage('/FreeModePage', freePages.FreeModePage),
     _getPage('/ShareModePage', controlPages.ShareModePage),
     _getPage('/RankingListPage', placeholder('RankingListPage')),

@@ -560,6 +560,10 @@ export const translationRows: readonly TranslationRow[] = [
   ['Please enable Bluetooth permission', '请开启蓝牙权限', '請開啟藍牙權限', SAME, 'Разрешите доступ к Bluetooth'],
   ['Please enable location permission', '请开启定位权限', '請開啟定位權限', SAME, 'Разрешите доступ к геолокации'],
   ['Enter message...', '输入消息...', '輸入訊息...', SAME, 'Введите сообщение...'],
+  ['The reply did not arrive', '回复没有送达', '回覆沒有送達', SAME, 'Ответ не пришёл'],
+  ['Try again', '重试', '重試', SAME, 'Повторить'],
+  ['No assistants to show', '暂时没有可用的AI助手', '暫時沒有可用的AI助手', SAME, 'Нет доступных ассистентов'],
+  ['The chat could not be opened', '无法打开聊天记录', '無法打開聊天記錄', SAME, 'Не удалось открыть чат'],
   ['Sound', 'Sound', '聲音', SAME, 'Звук'],
   ['Permission required', '需要权限', '需要權限', SAME, 'Требуется разрешение'],
   [

@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import { storeSession } from './support/stored-session';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/api/test/reset');
+  await request.post('/ai/v1/test/control', { data: { reset: true } });
+});
+
+async function openLuna(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tab-AI').tap();
+  const cards = page.getByTestId('ai-page').locator('.card .name');
+  await expect(cards).toHaveText(['Luna', 'Kai', 'Mira']);
+  await page.getByTestId('assistant-7').tap();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-page').locator('.scaffold-title')).toHaveText('Luna');
+}
+
+const lines = (page: Page) => page.getByTestId('chat-lines').locator('.row .bubble');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').tap();
+}
+
+test('AI tab → chat: the reply streams in piece by piece and is still there after a reload', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request);
+  await openLuna(page);
+  await expect(lines(page)).toHaveText(['您好，Lina']);
+  await request.post('/ai/v1/test/control', { data: { chunkDelayMs: 150 } });
+  await send(page, 'How was your day?');
+  // What the reply line shows while it streams, sampled in the page.
+  const seen = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const out: string[] = [];
+        const look = () => {
+          const all = document.querySelectorAll('[data-testid=chat-page] [data-testid=line-assistant]');
+          const t = all.length > 1 ? (all[all.length - 1].textContent ?? '').trim() : '';
+          if (t && out.at(-1) !== t) out.push(t);
+          if (t.endsWith('about your day.')) resolve(out);
+          else setTimeout(look, 20);
+        };
+        look();
+      }),
+  );
+  expect(seen.length).toBeGreaterThan(2);
+  for (const [i, t] of seen.entries()) {
+    expect(t.startsWith('...')).toBe(false);
+    if (i > 0) expect(t.startsWith(seen[i - 1])).toBe(true);
+  }
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  const shown = await lines(page).allTextContents();
+  await page.reload();
+  await openLuna(page);
+  await expect(lines(page)).toHaveText(shown.map((t) => t.trim()));
+});
+
+test('a failed reply shows a failure line to retry, and is not stored', async ({ page, request }) => {
+  await storeSession(page, request);
+  await openLuna(page);
+  await request.post('/ai/v1/test/control', { data: { mode: 'status' } });
+  await send(page, 'Are you there?');
+  await expect(page.getByTestId('line-failed')).toBeVisible();
+  await expect(page.getByTestId('line-failed-text')).toHaveText('The reply did not arrive');
+  await expect(page.getByTestId('line-placeholder')).toHaveCount(0);
+  // Asked again once the service answers, the same line gets the reply.
+  await request.post('/ai/v1/test/control', { data: { reset: true } });
+  await page.getByTestId('line-retry').tap();
+  await expect(lines(page).last()).toContainText('You said “Are you there?”');
+  // A second failure, then the chat opened again: no failure line, no stuck placeholder.
+  await request.post('/ai/v1/test/control', { data: { mode: 'service-error' } });
+  await send(page, 'Still there?');
+  await expect(page.getByTestId('line-failed')).toBeVisible();
+  await page.reload();
+  await openLuna(page);
+  await expect(lines(page)).toHaveCount(4);
+  await expect(lines(page).last()).toHaveText('Still there?');
+  await expect(page.getByTestId('line-failed')).toHaveCount(0);
+  await expect(page.getByTestId('line-placeholder')).toHaveCount(0);
+});
+
+test('a long press deletes a line after asking', async ({ page, request }) => {
+  await storeSession(page, request);
+  await openLuna(page);
+  await send(page, 'Delete me later');
+  await expect(lines(page)).toHaveCount(3);
+  await expect(lines(page).last()).toContainText('about your day.');
+  const press = async () => {
+    const box = (await page.getByTestId('line-user').locator('.bubble').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByTestId('tip-dialog')).toBeVisible();
+  };
+  await press();
+  await expect(page.getByTestId('tip-dialog')).toContainText('确定删除这条消息吗？');
+  await page.getByTestId('dialog-cancel').tap();
+  await expect(lines(page)).toHaveCount(3);
+  await press();
+  await page.getByTestId('dialog-confirm').tap();
+  await expect(page.getByTestId('line-user')).toHaveCount(0);
+  await expect(lines(page)).toHaveCount(2);
+  await page.reload();
+  await openLuna(page);
+  await expect(lines(page)).toHaveCount(2);
+  await expect(page.getByTestId('line-user')).toHaveCount(0);
+});
+
+test('voice settings: the check mark moves to the chosen voice and the page closes', async ({ page, request }) => {
+  await storeSession(page, request);
+  await openLuna(page);
+  await page.getByTestId('chat-voice').tap();
+  await expect(page.getByTestId('voice-page')).toBeVisible();
+  await expect(page.getByTestId('voice-page').locator('.name')).toHaveText(['Calm', 'Bright', 'Warm']);
+  await expect(page.getByTestId('voice-female-calm').getByTestId('voice-check')).toBeVisible();
+  await page.getByTestId('voice-female-warm').tap();
+  await expect(page.getByTestId('voice-female-warm').getByTestId('voice-check')).toBeVisible();
+  await expect(page.getByTestId('voice-page')).toBeHidden();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await page.getByTestId('chat-voice').tap();
+  await expect(page.getByTestId('voice-female-warm').getByTestId('voice-check')).toBeVisible();
+  await expect(page.getByTestId('voice-female-calm').getByTestId('voice-check')).toHaveCount(0);
+});
