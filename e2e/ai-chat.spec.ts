@@ -54,6 +54,8 @@ test('AI tab → chat: the reply streams in piece by piece and is still there af
   }
   await expect(page.getByTestId('chat-input')).toHaveValue('');
   const shown = await lines(page).allTextContents();
+  // The store writes its file in the background, a moment after the reply shows.
+  await page.waitForTimeout(500);
   await page.reload();
   await openLuna(page);
   await expect(lines(page)).toHaveText(shown.map((t) => t.trim()));
@@ -90,10 +92,18 @@ test('a long press deletes a line after asking', async ({ page, request }) => {
   await expect(lines(page)).toHaveCount(3);
   await expect(lines(page).last()).toContainText('about your day.');
   const press = async () => {
-    const box = (await page.getByTestId('line-user').locator('.bubble').boundingBox())!;
+    // The list scrolls to its end after each change: press once the line stands still.
+    const bubble = page.getByTestId('line-user').locator('.bubble');
+    let box = (await bubble.boundingBox())!;
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = (await bubble.boundingBox())!;
+      if (now.y === box.y) break;
+      box = now;
+    }
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(900);
     await page.mouse.up();
     await expect(page.getByTestId('tip-dialog')).toBeVisible();
   };

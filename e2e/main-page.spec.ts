@@ -47,7 +47,7 @@ test('a stored session lands on the main page with the server banners and four k
   const tabBody: Record<string, string> = {
     exp: '[data-testid="train-page"]',
     content: '[data-testid="tab-placeholder"]',
-    AI: '[data-testid="tab-placeholder"]',
+    AI: '[data-testid="ai-page"]',
   };
   for (const tab of ['exp', 'content', 'AI']) {
     await page.getByTestId(`tab-${tab}`).tap();

@@ -122,6 +122,7 @@ export class ChatSession {
   private ask(replyId: string, text: string, ct: number): void {
     this.asked.set(replyId, text);
     let reply: ChatMessage | null = null;
+    let storedReply: ChatMessage | null = null;
     const onReply = (model: AiModel) => {
       const content = model.content;
       if (content === null || content === undefined) return;
@@ -131,7 +132,7 @@ export class ChatSession {
       // A placeholder's "..." is no part of the reply; a whole answer replaces what came before.
       const before = shown && shown.isSend === ChatLineKind.assistant ? shown.content : '';
       const next = model.isCompletion ? content : before + content;
-      reply = new ChatMessage(
+      const line = new ChatMessage(
         shown?.uid ?? this.uid,
         ChatLineKind.assistant,
         next,
@@ -139,11 +140,21 @@ export class ChatSession {
         shown?.ct ?? ct,
         this.assistant.id,
       );
+      reply = line;
       // Like every changed line, the reply moves to the end of the list.
-      this.put(reply);
+      this.put(line);
+      // The whole answer is stored as soon as it is there; pieces before it never are.
+      if (model.isCompletion) {
+        storedReply = line;
+        this.store(() => this.provider.insertMessage(line));
+      }
     };
     const onFailure = (e: AiChatError) => {
       reply = null;
+      // An answer that broke after its whole text came is no answer either.
+      const kept = storedReply;
+      if (kept) this.store(() => this.provider.deleteMessage(kept.msgId, kept.uid));
+      storedReply = null;
       LoggerUtil.e('chat reply failed: ' + e.kind + (e.status === null ? '' : ' ' + e.status));
       const list = this.messages.value;
       const i = list.findIndex((m) => m.msgId === replyId);
@@ -157,7 +168,7 @@ export class ChatSession {
       if (!whole || !done) return;
       this.asked.delete(replyId);
       // The reply is stored once it arrived whole, so a broken one is never kept as an answer.
-      this.store(() => this.provider.insertMessage(done));
+      if (storedReply !== done) this.store(() => this.provider.insertMessage(done));
     });
   }
 
