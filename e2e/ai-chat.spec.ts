@@ -77,6 +77,8 @@ test('a failed reply shows a failure line to retry, and is not stored', async ({
   await request.post('/ai/v1/test/control', { data: { mode: 'service-error' } });
   await send(page, 'Still there?');
   await expect(page.getByTestId('line-failed')).toBeVisible();
+  // The store writes its file in the background, a moment after the line shows.
+  await page.waitForTimeout(500);
   await page.reload();
   await openLuna(page);
   await expect(lines(page)).toHaveCount(4);
