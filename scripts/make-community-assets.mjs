@@ -75,6 +75,40 @@ const common = {
       <path d="M26 5 L22 9.6 L17.4 6.8" fill="none" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
       <text x="14.6" y="19" font-family="sans-serif" font-size="8.5" font-weight="700" fill="#FFFFFF" text-anchor="middle">10</text>`,
   },
+  // The feed card's mark of a video note, over the cover's corner.
+  play_video: {
+    w: 20,
+    h: 20,
+    svg: `<circle cx="10" cy="10" r="9.2" fill="rgba(0,0,0,0.45)" stroke="#FFFFFF" stroke-width="1.4"/>
+      <path d="M8 6.2 L14 10 L8 13.8 Z" fill="#FFFFFF"/>`,
+  },
+  // The video note's large play button, shown while it is paused.
+  play_video_large: {
+    w: 70,
+    h: 70,
+    svg: `<circle cx="35" cy="35" r="33" fill="rgba(0,0,0,0.35)" stroke="#FFFFFF" stroke-width="2.5"/>
+      <path d="M28 22 L50 35 L28 48 Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="2" stroke-linejoin="round"/>`,
+  },
+  // The video note's sound button: on, and off.
+  play_sound: {
+    w: 30,
+    h: 17,
+    svg: `<path d="M3 6 H8 L14 1.5 V15.5 L8 11 H3 Z" fill="#FFFFFF"/>
+      <path d="M18 5 A5 5 0 0 1 18 12 M21.5 2.5 A8.5 8.5 0 0 1 21.5 14.5" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round"/>`,
+  },
+  mute: {
+    w: 30,
+    h: 17,
+    svg: `<path d="M3 6 H8 L14 1.5 V15.5 L8 11 H3 Z" fill="#FFFFFF"/>
+      <path d="M18 5 L25 12 M25 5 L18 12" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>`,
+  },
+  // The feed card's view count.
+  ic_eye: {
+    w: 12,
+    h: 12,
+    svg: `<path d="M0.8 6 C2.6 2.8 4.2 2 6 2 C7.8 2 9.4 2.8 11.2 6 C9.4 9.2 7.8 10 6 10 C4.2 10 2.6 9.2 0.8 6 Z" fill="none" stroke="#B3B3B3" stroke-width="1.1" stroke-linejoin="round"/>
+      <circle cx="6" cy="6" r="1.8" fill="#B3B3B3"/>`,
+  },
 };
 
 // The expandable text's arrows after its open and close link.

@@ -1,5 +1,7 @@
 // Files under /files: the image host's pictures (generated on the fly, a calm colour per name),
-// the firmware files the version check names, and nothing else.
+// the firmware files the version check names, the video notes' clips, and nothing else.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -163,7 +165,49 @@ export function registerFileRoutes(router, state) {
         ctx.res.end(bytes);
         return undefined;
       }
+      const clip = /^video\/(\d+)\.mp4$/.exec(p);
+      if (clip) {
+        sendClip(ctx, clipBytes(Number(clip[1]) % CLIPS.length));
+        return undefined;
+      }
       return ctx.send(404, { error: 'not found' });
     },
   });
+}
+
+// The video notes play the app's own preset clips, one chosen by the note's number.
+const CLIPS = ['video0.mp4', 'video1.mp4', 'video2.mp4'];
+const clipCache = new Map();
+function clipBytes(i) {
+  if (!clipCache.has(i)) {
+    const url = new URL('../../public/assets/videos/' + CLIPS[i], import.meta.url);
+    clipCache.set(i, readFileSync(fileURLToPath(url)));
+  }
+  return clipCache.get(i);
+}
+
+/** Answers a byte range when asked for one, as players do to seek. */
+function sendClip(ctx, bytes) {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.headers.range ?? ''));
+  const head = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'access-control-allow-origin': '*' };
+  if (!range || (range[1] === '' && range[2] === '')) {
+    ctx.res.writeHead(200, { ...head, 'content-length': bytes.length });
+    ctx.res.end(bytes);
+    return;
+  }
+  let start = range[1] === '' ? bytes.length - Number(range[2]) : Number(range[1]);
+  let end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Number(range[2]);
+  start = Math.max(0, start);
+  end = Math.min(bytes.length - 1, end);
+  if (start > end) {
+    ctx.res.writeHead(416, { ...head, 'content-range': `bytes */${bytes.length}` });
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(206, {
+    ...head,
+    'content-range': `bytes ${start}-${end}/${bytes.length}`,
+    'content-length': end - start + 1,
+  });
+  ctx.res.end(bytes.subarray(start, end + 1));
 }

@@ -142,7 +142,7 @@ export function seed() {
       title: 'Training diary',
       content: 'Week three of the endurance plan.',
       type: 'video',
-      media: [],
+      media: ['/video/503.mp4'],
       video_url: '/video/503.mp4',
       video_width: 1080,
       video_height: 1920,
@@ -171,6 +171,34 @@ export function seed() {
       topics: [],
     },
   ];
+  // Older notes enough for a second and third page of the feed, photo and video in turn.
+  const older = [
+    'Morning stretch',
+    'Quiet hour',
+    'A long title about the calm, slow evening we had by the lake',
+    'Notes',
+  ];
+  for (let i = 0; i < 18; i++) {
+    const id = 505 + i;
+    const video = i % 3 === 2;
+    notes.push({
+      id,
+      user_id: 1002 + (i % 3),
+      title: i % 5 === 4 ? '' : `${older[i % older.length]} ${i + 1}`,
+      content: `Day ${i + 1} of the month. #daily`,
+      type: video ? 'video' : 'picture',
+      media: video ? [`/video/${id}.mp4`] : [`/note/${id}-1.png`],
+      video_width: video ? 640 : undefined,
+      video_height: video ? 360 : undefined,
+      cover_image: `/note/${id}-1.png`,
+      cover_width: 600,
+      cover_height: 600,
+      createtime: day(2026, 11, 28 - i),
+      like_count: i,
+      view_count: 10 + i * 7,
+      topics: [],
+    });
+  }
   const comments = [
     { id: 1, post_id: 501, user_id: 1001, content: 'Looks lovely!' },
     { id: 2, post_id: 501, user_id: 1003, content: 'Saved it.' },

@@ -7,6 +7,7 @@ import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
 import { controlPages, freePages, trainingPages } from '@/control';
 import { aiPages } from '@/ai';
+import { communityPages } from '@/community';
 
 type Lazy = () => Promise<RouteComponent>;
 const placeholder =
@@ -54,8 +55,8 @@ export const Routes = {
     _getPage('/cropImage', placeholder('CropImagePage')),
     _getPage('/mine', accountPages.MinePage),
     _getPage('/language', accountPages.LanguagePage),
-    _getPage('/notePhotosDetail', placeholder('NotePhotosDetailPage')),
-    _getPage('/noteVideoDetail', placeholder('NoteVideoDetailPage')),
+    _getPage('/notePhotosDetail', communityPages.NotePhotosDetailPage),
+    _getPage('/noteVideoDetail', communityPages.NoteVideoDetailPage),
     _getPage('/TrainTabPage', trainingPages.TrainTabPage),
     _getPage('/MyDevicesPage', () => import('@/device/pages/MyDevicesPage.vue')),
     _getPage('/PlayModePage', controlPages.PlayModePage),

@@ -16,3 +16,11 @@ export {
   RegExpType,
   TextSegment,
 } from './views/tag-parser';
+export { RefreshDiscovery } from './feed/refresh-discovery';
+
+/** The community's pages, each loaded with its first use. */
+export const communityPages = {
+  ContentPage: () => import('./pages/ContentPage.vue'),
+  NotePhotosDetailPage: () => import('./pages/NotePhotosDetailPage.vue'),
+  NoteVideoDetailPage: () => import('./pages/NoteVideoDetailPage.vue'),
+};

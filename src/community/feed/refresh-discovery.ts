@@ -1,0 +1,2 @@
+/** Fired on the event bus to have the community feed load its first page again. */
+export class RefreshDiscovery {}
