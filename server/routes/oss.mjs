@@ -2,6 +2,7 @@
 // file under its key; GET serves it back.
 import { createHmac, randomBytes } from 'node:crypto';
 import { road } from './road.mjs';
+import { picture } from './files.mjs';
 
 export const OSS_FIELD_ORDER = [
   'key',
@@ -17,6 +18,12 @@ const ACCESS_KEY_ID = 'STANDIN-OSS';
 function secret(state) {
   state.ossSecret ??= randomBytes(24).toString('hex');
   return state.ossSecret;
+}
+
+/** The seeded prizes' pictures, drawn when asked for. */
+function seededPicture(key) {
+  if (!/^prize\/[\w-]+\.png$/.test(key)) return null;
+  return { contentType: 'image/png', bytes: picture(key, 300, 300) };
 }
 
 function sign(state, policy) {
@@ -119,7 +126,7 @@ export function registerOssRoutes(router, state) {
     pattern: /^\/oss\/bucket\/(.+)$/,
     keys: ['key'],
     handler: (ctx) => {
-      const f = road(state).ossFiles.get(ctx.params.key);
+      const f = road(state).ossFiles.get(ctx.params.key) ?? seededPicture(ctx.params.key);
       if (!f) return refuse(ctx, 404, 'NoSuchKey', 'The specified key does not exist');
       ctx.res.writeHead(200, {
         'content-type': f.contentType,

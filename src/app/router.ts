@@ -67,7 +67,7 @@ export const Routes = {
     _getPage('/VoiceSettingPage', aiPages.VoiceSettingPage),
     _getPage('/FreeModePage', freePages.FreeModePage),
     _getPage('/ShareModePage', controlPages.ShareModePage),
-    _getPage('/RankingListPage', placeholder('RankingListPage')),
+    _getPage('/RankingListPage', communityPages.RankingListPage),
     _getPage('/ProfilePage', placeholder('ProfilePage')),
     _getPage('/CustomGradationNavigationBar', controlPages.CustomGradationNavigationBar),
     _getPage('/PrivacySettingsPage', accountPages.PrivacySettingsPage),

@@ -18,6 +18,8 @@ export interface AppConfig {
   webOrigin: string;
   /** Image host base address (unencrypted, no trailing slash). */
   imageHost: string;
+  /** Public base address of the object-storage bucket, ending in "/". */
+  ossPublicBase: string;
   /** Chat-bot webhook that receives log texts, and its hook id. */
   webhookUrl: string;
   webhookHookId: string;
@@ -77,6 +79,7 @@ export function readConfig(env: Env): AppConfig {
     wsOrigin: text(env, 'VITE_WS_ORIGIN', wsDefault).replace(/\/+$/, ''),
     webOrigin: text(env, 'VITE_WEB_ORIGIN', serverOrigin).replace(/\/+$/, ''),
     imageHost: text(env, 'VITE_IMAGE_HOST', serverOrigin + '/files').replace(/\/+$/, ''),
+    ossPublicBase: text(env, 'VITE_OSS_PUBLIC_BASE', serverOrigin + '/oss/bucket').replace(/\/+$/, '') + '/',
     webhookUrl: text(env, 'VITE_WEBHOOK_URL', serverOrigin + '/webhook/send'),
     webhookHookId: text(env, 'VITE_WEBHOOK_HOOK_ID', 'standin-hook'),
     aiBaseUrl: text(env, 'VITE_AI_BASE_URL', serverOrigin + '/ai/v1').replace(/\/+$/, ''),

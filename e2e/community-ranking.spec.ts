@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { storeSession } from './support/stored-session';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/api/test/reset');
+});
+
+test('the ranking tabs: podium, own place, rows and prizes; a tap and a swipe change the panel', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request);
+  await page.goto('/');
+  await page
+    .getByTestId('home-page')
+    .locator('[data-testid^="home-card-"]')
+    .filter({ hasText: /Ranking|排行/ })
+    .first()
+    .tap();
+  await expect(page.getByTestId('ranking-page')).toBeVisible();
+  const popular = page.getByTestId('ranking-panel-popularity');
+  await expect(popular.getByTestId('podium').getByTestId('ranking-avatar')).toHaveCount(3);
+  await expect(popular.getByTestId('own-place')).toContainText('My ranking: No.3');
+  await expect(popular.getByTestId('ranking-row')).toHaveCount(1);
+  await expect(popular.getByTestId('prize')).toHaveCount(3);
+  await expect(popular.getByTestId('prize').first()).toHaveAttribute('data-place', '2');
+  await page.getByTestId('ranking-tab-1').tap();
+  const distance = page.getByTestId('ranking-panel-distance');
+  await expect(distance.getByTestId('podium')).toContainText('1280.5km');
+  await expect(page.getByTestId('ranking-tab-1')).toHaveAttribute('data-selected', 'true');
+  // Once the slide has come to rest, a swipe to the left brings the interactive panel and moves the pill.
+  await expect
+    .poll(async () => Math.round((await distance.boundingBox())?.x ?? -1))
+    .toBe(Math.round((await page.getByTestId('ranking-tab').boundingBox())!.x - 2));
+  const box = (await distance.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 200, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByTestId('ranking-tab-2')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('ranking-panel-interactive').getByTestId('podium')).toContainText('23people');
+});
