@@ -470,7 +470,13 @@ export const translationRows: readonly TranslationRow[] = [
   ['Interactive ranking', '互动榜', '互動榜', 'Interactive', 'Взаимодействие'],
   ['My ranking', '我的排名', '我的排名', SAME, 'Мой рейтинг'],
   ['No.@ranking', '第@ranking名', '第@ranking名', SAME, '№@ranking в рейтинге'],
-  ['rankingLoadFailed', '排行榜加载失败', '排行榜載入失敗', 'The ranking could not be loaded', 'Не удалось загрузить рейтинг'],
+  [
+    'rankingLoadFailed',
+    '排行榜加载失败',
+    '排行榜載入失敗',
+    'The ranking could not be loaded',
+    'Не удалось загрузить рейтинг',
+  ],
   ['Ranking List', '排行榜', '排行榜', SAME, 'Рейтинг'],
   [
     "Tips: Popularity ranking refers to the number of likes received by the user's sharing mode in this period",
