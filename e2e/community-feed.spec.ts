@@ -33,7 +33,7 @@ test('the feed pages through the stand-in and refreshes', async ({ page, request
   expect((await log(request, '/corvella/post/list')).map((q) => q.page)).toEqual(['1', '2', '3']);
   // A pull from the top loads page 1 again and replaces the list.
   await page
-    .locator('.feed-content')
+    .locator('.content-page ion-content')
     .evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
   const box = (await page.getByTestId('feed-grid').boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 20);

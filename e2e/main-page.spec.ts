@@ -46,7 +46,7 @@ test('a stored session lands on the main page with the server banners and four k
   const createdAt: Record<string, string> = {};
   const tabBody: Record<string, string> = {
     exp: '[data-testid="train-page"]',
-    content: '[data-testid="tab-placeholder"]',
+    content: '[data-testid="content-page"]',
     AI: '[data-testid="ai-page"]',
   };
   for (const tab of ['exp', 'content', 'AI']) {

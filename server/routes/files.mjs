@@ -71,7 +71,16 @@ export function picture(name, width, height) {
   ]);
 }
 
-const SIZES = { banner: [750, 320], avatar: [160, 160], assistant: [200, 200], prize: [300, 300], train: [480, 270] };
+// Each name is drawn once: a page of the feed asks for a dozen at a time.
+const drawn = new Map();
+const SIZES = {
+  note: [360, 360],
+  banner: [750, 320],
+  avatar: [160, 160],
+  assistant: [200, 200],
+  prize: [300, 300],
+  train: [480, 270],
+};
 
 // The training plans' videos are the preset videos, one per plan.
 const TRAIN_VIDEOS = { longer: 'video0.mp4', harder: 'video1.mp4', bigger: 'video2.mp4' };
@@ -155,7 +164,12 @@ export function registerFileRoutes(router, state) {
       }
       if (/^[\w./-]+\.png$/.test(p) && !p.includes('..')) {
         const [w, h] = own(SIZES, p.split('/')[0]) ?? [600, 600];
-        const bytes = picture(p, w, h);
+        let bytes = drawn.get(p);
+        if (!bytes) {
+          if (drawn.size >= 500) drawn.clear();
+          bytes = picture(p, w, h);
+          drawn.set(p, bytes);
+        }
         ctx.res.writeHead(200, {
           'content-type': 'image/png',
           'content-length': bytes.length,

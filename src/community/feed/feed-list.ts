@@ -12,10 +12,19 @@ import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
 import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
 import { ToastExt } from '@/kit/dialogs';
+import { AppProvider } from '@/account';
 import type { NoteItem } from '@/models/note-item';
 
 export function errorText(e: unknown): string {
   return e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT;
+}
+
+/**
+ * Toasts a failed load, unless the session has ended meanwhile: the end of a session has said
+ * why already, and the requests it cut off have nothing to add.
+ */
+function toastFailure(e: unknown): void {
+  if (AppProvider.isLogin) void ToastExt.toast(errorText(e));
 }
 
 export class FeedList {
@@ -41,7 +50,7 @@ export class FeedList {
       this.page.value = 1;
       this.hasMore.value = this.notes.value.length < answer.total;
     } catch (e) {
-      if (generation === this.generation && this.shown) void ToastExt.toast(errorText(e));
+      if (generation === this.generation && this.shown) toastFailure(e);
     } finally {
       if (generation === this.generation) {
         this.busy = null;
@@ -65,7 +74,7 @@ export class FeedList {
       this.page.value = next;
       this.hasMore.value = list.length < answer.total && answer.data.length > 0;
     } catch (e) {
-      if (generation === this.generation && this.shown) void ToastExt.toast(errorText(e));
+      if (generation === this.generation && this.shown) toastFailure(e);
     } finally {
       if (generation === this.generation) this.busy = null;
     }
