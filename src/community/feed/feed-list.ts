@@ -10,9 +10,8 @@
  */
 import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
-import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
+import { APIError, Http, NETWORK_ERROR_TEXT } from '@/api/http';
 import { ToastExt } from '@/kit/dialogs';
-import { AppProvider } from '@/account';
 import type { NoteItem } from '@/models/note-item';
 
 export function errorText(e: unknown): string {
@@ -24,7 +23,7 @@ export function errorText(e: unknown): string {
  * why already, and the requests it cut off have nothing to add.
  */
 function toastFailure(e: unknown): void {
-  if (AppProvider.isLogin) void ToastExt.toast(errorText(e));
+  if (Http.sessionHost.isLogin) void ToastExt.toast(errorText(e));
 }
 
 export class FeedList {
