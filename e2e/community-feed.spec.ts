@@ -53,12 +53,15 @@ test('a photo note: the pager, the author, the text and a like', async ({ page, 
   await expect(page.getByTestId('photo-counter')).toHaveText('1/2');
   await expect(page.getByTestId('note-info-title')).toContainText('Evening routine');
   await expect(page.getByTestId('note-info-time')).toContainText('发布');
-  const pager = (await page.getByTestId('photos-browser').boundingBox())!;
-  await page.mouse.move(pager.x + 350, pager.y + 200);
-  await page.mouse.down();
-  await page.mouse.move(pager.x + 60, pager.y + 200, { steps: 8 });
-  await page.mouse.up();
-  await expect(page.getByTestId('photo-counter')).toHaveText('2/2');
+  // A swipe to the left shows the second photo (once the pager has taken its place).
+  await expect(async () => {
+    const pager = (await page.getByTestId('photos-browser').boundingBox())!;
+    await page.mouse.move(pager.x + 350, pager.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(pager.x + 60, pager.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('photo-counter')).toHaveText('2/2', { timeout: 1000 });
+  }).toPass({ timeout: 10000 });
   await page.getByTestId('back').tap();
   // The like on the card goes to the server and shows its new count.
   const card = cards(page).filter({ hasText: 'Evening routine' });
