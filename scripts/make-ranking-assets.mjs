@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Renders the ranking screens' pictures (value icons, podium stars, the row badge and
-// backgrounds, the empty list) into public/assets/images/common/ at 3x. Run after changing one:
+// backgrounds) into public/assets/images/common/ at 3x. Run after changing one:
 //   node scripts/make-ranking-assets.mjs [name ...]
 import { renderPictures } from './render-pictures.mjs';
 
@@ -48,13 +48,6 @@ const pictures = {
     svg: `<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2A2F22"/><stop offset="1" stop-color="#151812"/></linearGradient></defs>
       <rect x="0" y="0" width="380" height="180" rx="16" fill="url(#p)" stroke="#3C4530" stroke-width="1"/>
       <rect x="30" y="150" width="320" height="10" rx="5" fill="#93D500" opacity="0.25"/>`,
-  },
-  // An empty list: a tray.
-  ic_empty_list_placeholder_2: {
-    w: 120,
-    h: 100,
-    svg: `<path d="M20 50 L34 20 H86 L100 50 V84 A6 6 0 0 1 94 90 H26 A6 6 0 0 1 20 84 Z" fill="none" stroke="#666666" stroke-width="3" stroke-linejoin="round"/>
-      <path d="M20 50 H44 L50 60 H70 L76 50 H100" fill="none" stroke="#93D500" stroke-width="3" stroke-linejoin="round"/>`,
   },
 };
 
