@@ -15,7 +15,7 @@ interface SimView {
 
 function device(page: Page, id: string): Promise<SimView> {
   return page.evaluate((id) => {
-    const central = (globalThis as unknown as { __simCentral: { peripheral(id: string): SimView } }).__simCentral;
+    const central = (globalThis as unknown as { simBleCentral: { peripheral(id: string): SimView } }).simBleCentral;
     const p = central.peripheral(id);
     return {
       motors: { ...p.motors },

@@ -1,49 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { connect, takeFrames, type Frame } from './support/sim-device';
 
 // The demo's simulated type-3 device: its vibration byte carries a mode's first channel.
 const HERON = 'sim-c0ffee000004';
 
-type Frame = { at: number; command: string; frame: number[] };
 type Mode = { id: number; name: string; device: string; duration: number; wave: number[][] };
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
 });
-
-async function connect(page: Page, id: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-tab="control"] button.link').tap();
-  await expect(page).toHaveURL(/\/search$/);
-  await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
-  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (deviceId) =>
-          (
-            globalThis as unknown as {
-              simBleCentral?: { peripheral(id: string): { notified: unknown[] } | undefined };
-            }
-          ).simBleCentral?.peripheral(deviceId)?.notified.length ?? 0,
-        id,
-      ),
-    )
-    .toBeGreaterThan(0);
-}
-
-async function takeFrames(page: Page, id: string): Promise<Frame[]> {
-  return page.evaluate((deviceId) => {
-    type P = { received: Frame[]; clearReceived(): void };
-    const central = (globalThis as unknown as { simBleCentral?: { peripheral(id: string): P | undefined } })
-      .simBleCentral;
-    const p = central?.peripheral(deviceId);
-    if (!p) return [];
-    const out = p.received.map((r) => ({ at: r.at, command: r.command, frame: [...r.frame] }));
-    p.clearReceived();
-    return out;
-  }, id);
-}
 
 async function openModes(page: Page, row: 'MyModePage' | 'ShareModePage'): Promise<void> {
   await page

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { connect, takeFrames, type Frame } from './support/sim-device';
 
 // The demo's simulated devices (one per product row); ids follow their advertised MACs.
 const DEVICES = [
@@ -10,48 +11,9 @@ const DEVICES = [
 ];
 const MEADOW = DEVICES[2].id;
 
-type Frame = { at: number; command: string; frame: number[] };
-
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
 });
-
-/** Binds and connects a simulated device through the search page, then goes back home. */
-async function connect(page: Page, id: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-tab="control"] button.link').tap();
-  await expect(page).toHaveURL(/\/search$/);
-  await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
-  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
-  // The device's first frame tells the app its frame form.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (deviceId) =>
-          (
-            globalThis as unknown as {
-              simBleCentral?: { peripheral(id: string): { notified: unknown[] } | undefined };
-            }
-          ).simBleCentral?.peripheral(deviceId)?.notified.length ?? 0,
-        id,
-      ),
-    )
-    .toBeGreaterThan(0);
-}
-
-/** What the simulated device received since the last call. */
-async function takeFrames(page: Page, id: string): Promise<Frame[]> {
-  return page.evaluate((deviceId) => {
-    type P = { received: Frame[]; clearReceived(): void };
-    const central = (globalThis as unknown as { simBleCentral?: { peripheral(id: string): P | undefined } })
-      .simBleCentral;
-    const p = central?.peripheral(deviceId);
-    if (!p) return [];
-    const out = p.received.map((r) => ({ at: r.at, command: r.command, frame: [...r.frame] }));
-    p.clearReceived();
-    return out;
-  }, id);
-}
 
 async function presets(page: Page, token: string): Promise<{ slow: number[]; normal: number[]; fast: number[] }> {
   const answer = await page.request.get('/corvella/control-mode/preset', { headers: { 'cv-user-token': token } });

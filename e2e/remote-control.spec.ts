@@ -11,7 +11,7 @@ interface SimView {
 /** The simulated device's motors and the commands it took, read in the app's page. */
 function device(page: Page): Promise<SimView> {
   return page.evaluate((id) => {
-    const central = (globalThis as unknown as { __simCentral: { peripheral(id: string): SimView } }).__simCentral;
+    const central = (globalThis as unknown as { simBleCentral: { peripheral(id: string): SimView } }).simBleCentral;
     const p = central.peripheral(id);
     return { motors: { ...p.motors }, received: p.received.map((f) => ({ command: f.command })) };
   }, HRT03);

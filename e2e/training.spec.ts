@@ -1,48 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { connect, takeFrames } from './support/sim-device';
 
 const KESTREL = 'sim-c0ffee000002';
 const MEADOW = 'sim-c0ffee000003';
 
-type Frame = { at: number; command: string; frame: number[] };
-
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
 });
-
-async function connect(page: Page, id: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-tab="control"] button.link').tap();
-  await expect(page).toHaveURL(/\/search$/);
-  await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
-  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (deviceId) =>
-          (
-            globalThis as unknown as {
-              simBleCentral?: { peripheral(id: string): { notified: unknown[] } | undefined };
-            }
-          ).simBleCentral?.peripheral(deviceId)?.notified.length ?? 0,
-        id,
-      ),
-    )
-    .toBeGreaterThan(0);
-}
-
-async function takeFrames(page: Page, id: string): Promise<Frame[]> {
-  return page.evaluate((deviceId) => {
-    type P = { received: Frame[]; clearReceived(): void };
-    const central = (globalThis as unknown as { simBleCentral?: { peripheral(id: string): P | undefined } })
-      .simBleCentral;
-    const p = central?.peripheral(deviceId);
-    if (!p) return [];
-    const out = p.received.map((r) => ({ at: r.at, command: r.command, frame: [...r.frame] }));
-    p.clearReceived();
-    return out;
-  }, id);
-}
 
 /** The page as the phone's shell sees it when the app leaves the screen or comes back. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {

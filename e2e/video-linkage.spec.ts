@@ -1,37 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { connect, takeFrames } from './support/sim-device';
 import { NativeAudioExtractor } from '../src/platform/audio-extract/native';
 import { EnvelopeBuilder, driveOf } from '../src/control/video-linkage/envelope';
 
 const KESTREL = 'sim-c0ffee000002'; // type 1, new form
 const CLIP = 'public/assets/videos/video1.mp4';
 
-type Frame = { at: number; command: string; frame: number[] };
-
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
 });
-
-async function connect(page: Page, id: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-tab="control"] button.link').tap();
-  await expect(page).toHaveURL(/\/search$/);
-  await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
-  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
-}
-
-async function takeFrames(page: Page, id: string): Promise<Frame[]> {
-  return page.evaluate((deviceId) => {
-    type P = { received: Frame[]; clearReceived(): void };
-    const central = (globalThis as unknown as { simBleCentral?: { peripheral(id: string): P | undefined } })
-      .simBleCentral;
-    const p = central?.peripheral(deviceId);
-    if (!p) return [];
-    const out = p.received.map((r) => ({ at: r.at, command: r.command, frame: [...r.frame] }));
-    p.clearReceived();
-    return out;
-  }, id);
-}
 
 const byte = (v: number) => Math.trunc(Math.min(1, Math.max(0, v)) * 255);
 

@@ -124,8 +124,6 @@ export function bleCentral(): Promise<BleCentral> {
         config.ble === 'native'
           ? (await import('./capacitor')).createCapacitorCentral()
           : await (await import('./sim')).SimBleCentral.shared(simDevices);
-      // The simulated devices are the demo's and the browser tests' to inspect (their frames, motors).
-      if (config.ble !== 'native') (globalThis as { __simCentral?: BleCentral }).__simCentral = chosen;
       central ??= chosen;
       return central;
     })();
