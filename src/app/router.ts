@@ -68,7 +68,7 @@ export const Routes = {
     _getPage('/FreeModePage', freePages.FreeModePage),
     _getPage('/ShareModePage', controlPages.ShareModePage),
     _getPage('/RankingListPage', communityPages.RankingListPage),
-    _getPage('/ProfilePage', placeholder('ProfilePage')),
+    _getPage('/ProfilePage', () => import('./profile/ProfilePage.vue')),
     _getPage('/CustomGradationNavigationBar', controlPages.CustomGradationNavigationBar),
     _getPage('/PrivacySettingsPage', accountPages.PrivacySettingsPage),
     _getPage('/TrainStatisticsPage', trainingPages.TrainStatisticsPage),

@@ -27,3 +27,10 @@ export const communityPages = {
   NoteVideoDetailPage: () => import('./pages/NoteVideoDetailPage.vue'),
   RankingListPage: () => import('./pages/RankingListPage.vue'),
 };
+
+// A user's public profile: the cover, the collapsing bar and the ranking places.
+export { default as TransparentNavBar } from './profile/TransparentNavBar.vue';
+export { default as ProfileCover } from './profile/ProfileCover.vue';
+export { default as ProfileRankings } from './profile/ProfileRankings.vue';
+export { profileHeaderLayout, TOOLBAR_HEIGHT, type HeaderLayout } from './profile/profile-header';
+export { showsRanking } from './profile/profile-rankings';

@@ -31,6 +31,7 @@ export { freePages } from './free';
 export { default as MyModeListItem } from './modes/views/MyModeListItem.vue';
 export { default as ShareModeListItem } from './modes/views/ShareModeListItem.vue';
 export { default as SortButton } from './modes/views/SortButton.vue';
+export { default as AnchoredMenu } from './modes/views/AnchoredMenu.vue';
 export {
   downloadedModeMenu,
   isOwnMode,
@@ -44,6 +45,7 @@ export {
   ModeListSearchKeywordEnum,
   ModeListSortEnum,
   ModeListSortUtil,
+  SHARED_SORTS,
   sortField,
 } from './modes/mode-list-sort';
 export { openMode, type PlayModeArgs } from './modes/open-mode';

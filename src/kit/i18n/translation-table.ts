@@ -504,6 +504,13 @@ export const translationRows: readonly TranslationRow[] = [
   ['Remote visits:', '远程访问：', '遠程訪問：', SAME, 'Удаленные сеансы:'],
   ['His ranking', 'ta的排行', 'ta的排行', SAME, 'Его рейтинг'],
   ['His sharing', 'ta的共享', 'ta的共享', SAME, 'Его общие режимы'],
+  [
+    'profileLoadFailed',
+    '资料加载失败',
+    '資料載入失敗',
+    'The profile could not be loaded',
+    'Не удалось загрузить профиль',
+  ],
   ['Take a photos', '拍照', '拍照', SAME, 'Сделать фото'],
   ['Choose from photos', '从相册选择', '從相簿選擇', SAME, 'Выбрать из галереи'],
   [
