@@ -2,7 +2,7 @@
 // Renders the pictures of the mode lists, the mode cards' menus and the playback page from the
 // vector drawings below into public/assets/images/common/*.png. Run after changing a drawing:
 //   node scripts/make-mode-list-assets.mjs
-import { renderPictures } from './render-pictures.mjs';
+import { emptyListPicture, renderPictures } from './render-pictures.mjs';
 
 const OUT = 'public/assets/images/common';
 const GREEN = '#93D500';
@@ -48,19 +48,6 @@ function cardBg(colour) {
     <rect width="382" height="90" rx="12" fill="url(#b)"/>
     <rect width="382" height="90" rx="12" fill="url(#g)"/>
     <rect x="0.5" y="0.5" width="381" height="89" rx="11.5" fill="none" stroke="#FFFFFF" stroke-opacity="0.06"/>`,
-  };
-}
-
-/** An empty-list picture: a tray with a wave above it. */
-function emptyList(colour) {
-  return {
-    w: 140,
-    h: 110,
-    svg: `
-    <g fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="0.7">
-      <path d="M20 70 L35 45 H105 L120 70 V95 H20 Z"/><path d="M20 70 H50 L56 80 H84 L90 70 H120"/>
-      <path d="M40 28 Q50 10 60 28 T80 28 T100 28" stroke-opacity="0.5"/>
-    </g>`,
   };
 }
 
@@ -112,8 +99,8 @@ const pictures = {
   ),
   ic_mymode_list_item_bg: cardBg(GREEN),
   ic_share_mode_list_item_bg: cardBg(CYAN),
-  ic_empty_list_placeholder_1: emptyList(GREEN),
-  ic_empty_list_placeholder_2: emptyList(CYAN),
+  ic_empty_list_placeholder_1: emptyListPicture(GREEN),
+  ic_empty_list_placeholder_2: emptyListPicture(CYAN),
   ic_play_list: line(`<path d="M4 6 H16 M4 11 H16 M4 16 H11 M15 14 V20 L20 17 Z"/>`, '#FFFFFF', 2),
   ic_run: round(`<path d="M42 32 L70 50 L42 68 Z" fill="${GREEN}"/>`),
   ic_stop: round(

@@ -2,7 +2,7 @@
 // Renders the profile page's pictures (the cover behind the header and the empty-sharing mark)
 // into public/assets/images/common/*.png. Run after changing one:
 //   node scripts/make-profile-assets.mjs [name ...]
-import { renderPictures } from './render-pictures.mjs';
+import { emptyListPicture, renderPictures } from './render-pictures.mjs';
 
 const OUT = 'public/assets/images/common';
 const GREEN = '#93D500';
@@ -33,16 +33,8 @@ const pictures = {
     </g>
     <rect width="375" height="284" fill="url(#shade)"/>`,
   },
-  // Nothing shared yet: an open, empty box in the community's purple.
-  ic_empty_list_placeholder_3: {
-    w: 140,
-    h: 110,
-    svg: `
-    <g fill="none" stroke="${PURPLE}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="0.8">
-      <path d="M20 70 L35 45 H105 L120 70 V95 H20 Z"/><path d="M20 70 H50 L56 80 H84 L90 70 H120"/>
-      <path d="M40 28 Q50 10 60 28 T80 28 T100 28" stroke-opacity="0.5"/>
-    </g>`,
-  },
+  // Nothing shared yet: the lists' empty tray in the community's purple.
+  ic_empty_list_placeholder_3: emptyListPicture(PURPLE, 0.8),
 };
 
 const only = process.argv.slice(2);

@@ -41,3 +41,16 @@ export async function renderPictures(pictures, { out, scale = 3 }) {
   await browser.close();
   return entries.length;
 }
+
+/** The empty-list mark of the lists' placeholders: an open, empty tray in one colour. */
+export function emptyListPicture(colour, opacity = 0.7) {
+  return {
+    w: 140,
+    h: 110,
+    svg: `
+    <g fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="${opacity}">
+      <path d="M20 70 L35 45 H105 L120 70 V95 H20 Z"/><path d="M20 70 H50 L56 80 H84 L90 70 H120"/>
+      <path d="M40 28 Q50 10 60 28 T80 28 T100 28" stroke-opacity="0.5"/>
+    </g>`,
+  };
+}
