@@ -12,6 +12,8 @@ export const accountPages = {
   LanguagePage: () => import('./pages/LanguagePage.vue'),
   PrivacySettingsPage: () => import('./pages/PrivacySettingsPage.vue'),
   WebViewPage: () => import('./pages/WebViewPage.vue'),
+  EditInfoPage: () => import('./profile/pages/EditInfoPage.vue'),
+  CropImagePage: () => import('./profile/pages/CropImagePage.vue'),
 };
 
 export { SettingsLinks } from './settings/settings-links';

@@ -17,6 +17,8 @@ export interface AppNavigator {
 
 export interface RouteState {
   argsId?: number;
+  /** Set when the opener waits for the route's result. */
+  resultId?: number;
 }
 
 const kept = new Map<number, unknown>();
@@ -57,6 +59,54 @@ export function offAllNamed(name: string, args?: unknown): Promise<unknown> {
 
 export function back(): void {
   nav().back();
+}
+
+const waiting = new Map<number, (result: unknown) => void>();
+
+/**
+ * Opens the route and answers what it closes with: the value given to `RouteResult.pop`, or
+ * undefined when it was closed any other way.
+ */
+export function pushNamedForResult<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  const state: RouteState = { ...stateFor(args), resultId: nextId++ };
+  return new Promise<T | undefined>((resolve) => {
+    waiting.set(state.resultId!, resolve as (result: unknown) => void);
+    nav()
+      .push(name, state)
+      .catch(() => RouteResult.deliver(state.resultId, undefined));
+  });
+}
+
+/**
+ * A page's way to hand back its result. Taken when the page is created; the page releases it
+ * when it goes away, so an opener never waits for a page that is gone.
+ */
+export class RouteResult {
+  private constructor(private readonly id: number | undefined) {}
+
+  /** The result handle of the route now shown. */
+  static current(): RouteResult {
+    const state = navigator?.currentState() as RouteState | null | undefined;
+    return new RouteResult(typeof state?.resultId === 'number' ? state.resultId : undefined);
+  }
+
+  /** Closes the page, handing `result` to whoever opened it. */
+  pop(result?: unknown): void {
+    RouteResult.deliver(this.id, result);
+    back();
+  }
+
+  /** The page went away without a result. */
+  release(): void {
+    RouteResult.deliver(this.id, undefined);
+  }
+
+  static deliver(id: number | undefined, result: unknown): void {
+    if (id === undefined) return;
+    const resolve = waiting.get(id);
+    waiting.delete(id);
+    resolve?.(result);
+  }
 }
 
 /** The argument of the route now shown (undefined when it has none). */
