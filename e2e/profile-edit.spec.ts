@@ -47,10 +47,10 @@ async function openProfile(page: Page) {
   await page.getByTestId('home-page').getByTestId('home-avatar').tap();
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await page.getByTestId('my-profile').tap();
-  await expect(page).toHaveURL(/\/ProfilePage$/);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
 }
 
-/** Opens a route with the app's router, as no screen does (yet). */
+/** Opens a route with the app's router: no screen opens the crop page. */
 async function routerPush(page: Page, path: string) {
   await page.evaluate((p) => {
     type AppEl = { __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } } };
@@ -59,9 +59,9 @@ async function routerPush(page: Page, path: string) {
   }, path);
 }
 
-/** The profile page has no edit icon yet: the editing page is opened with the app's router. */
+/** The edit icon of the own profile opens the editing page. */
 async function openEditInfo(page: Page) {
-  await routerPush(page, '/editInfoPage');
+  await page.getByTestId('profile-page').getByTestId('profile-edit').tap();
   await expect(page.getByTestId('edit-info-page')).toBeVisible();
 }
 
@@ -135,6 +135,8 @@ test('a new nickname and avatar: picked, cropped, uploaded to the bucket, saved 
   await editPage.getByTestId('edit-save').tap();
   await expect(page.locator('ion-toast')).toContainText('save successfully');
   await expect(page.getByTestId('edit-info-page')).toBeHidden();
+  // Back on the own profile, which shows the new name.
+  await expect(page.getByTestId('profile-page').getByTestId('profile-nickname')).toHaveText('Holiday Sam');
 
   const log = (await (await request.get('/api/test/log')).json()).data as LogEntry[];
   const update = log.filter((e) => e.path === '/corvella/user/update').map((e) => e.body);
@@ -202,5 +204,5 @@ test('the crop page opened without a picture says so and closes without a result
   await page.screenshot({ path: info.outputPath('crop-page-empty.png') });
   await page.getByTestId('crop-close').tap();
   await expect(page.getByTestId('crop-image-page')).toBeHidden();
-  await expect(page).toHaveURL(/\/ProfilePage$/);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
 });
