@@ -10,11 +10,6 @@ import { aiPages } from '@/ai';
 import { communityPages } from '@/community';
 
 type Lazy = () => Promise<RouteComponent>;
-const placeholder =
-  (name: string): Lazy =>
-  () =>
-    import('./placeholders').then((m) => (m as unknown as Record<string, RouteComponent>)[name]);
-
 /** Runs the route's middlewares in order; the first redirect wins. */
 function guardOf(middlewares: LoginMiddleware[]): NavigationGuard {
   return (to) => {
