@@ -234,6 +234,14 @@ describe('a new avatar', () => {
     expect(c.sheetOpen.value).toBe(false);
   });
 
+  it('a permission check that fails counts as refused', async () => {
+    const c = await openPage();
+    camera.requestPermission = () => Promise.reject(new Error('no plugin'));
+    await c.takePhoto();
+    expect(overlays.toasts).toEqual(['Please go to Settings to enable camera permissions']);
+    expect(camera.picks).toEqual([]);
+  });
+
   it('the library row asks for the library; refused, the settings open and the sheet stays', async () => {
     const c = await openPage();
     c.openSheet();
@@ -263,6 +271,15 @@ describe('the crop page', () => {
     expect(results).toEqual([path]);
     expect(overlays.loadingHistory).toEqual(['开始裁剪...']);
     expect(overlays.loadingTip).toBeNull();
+  });
+
+  it('a second tap while cropping crops once', async () => {
+    const results: (string | undefined)[] = [];
+    const c = new CropImageController(picture(), (p) => results.push(p));
+    await c.load();
+    const [a, b] = await Promise.all([c.crop(async () => picture(2)), c.crop(async () => picture(3))]);
+    expect([a === null, b === null]).toEqual([false, true]);
+    expect(results).toEqual([a]);
   });
 
   it('reads a picture given by its path; a failed crop keeps the page open without an overlay', async () => {

@@ -25,6 +25,7 @@ export class CropImageController {
   /** The picture's bytes; null until read. */
   readonly bytes = shallowRef<Uint8Array | null>(null);
   readonly failed = shallowRef(false);
+  private cropping = false;
 
   constructor(
     readonly file: CropSource | null,
@@ -52,6 +53,8 @@ export class CropImageController {
 
   /** Crops with the view's `cut` and stores the result; a failure keeps the page open. */
   async crop(cut: () => Promise<Blob>): Promise<string | null> {
+    if (this.cropping) return null;
+    this.cropping = true;
     void GetExt.loading({ tip: '开始裁剪...' });
     let path: string;
     try {
@@ -63,6 +66,7 @@ export class CropImageController {
       void ToastExt.toast(tr('Error in cropping avatar'));
       return null;
     } finally {
+      this.cropping = false;
       void GetExt.dismiss();
     }
     this.close(path);

@@ -20,6 +20,16 @@ export function clampNickname(text: string): string {
   return text.slice(0, high >= 0xd800 && high <= 0xdbff ? NICKNAME_MAX - 1 : NICKNAME_MAX);
 }
 
+/** A permission check that fails counts as refused. */
+async function granted(ask: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await ask();
+  } catch (e) {
+    LoggerUtil.e('EditInfo: the permission could not be asked: ' + String(e));
+    return false;
+  }
+}
+
 /**
  * The profile editing page: the nickname and a new avatar, taken or chosen, cropped square,
  * uploaded at once and saved with the nickname. Nothing reaches the server's profile before the
@@ -64,14 +74,14 @@ export class EditInfoController {
   /** "Take a photos": the camera once its permission is granted; the sheet stays when refused. */
   async takePhoto(): Promise<void> {
     if (this.busy.value) return;
-    if (await cameraPicker().requestPermission()) return this.openImagePicker('camera');
+    if (await granted(() => cameraPicker().requestPermission())) return this.openImagePicker('camera');
     void ToastExt.toast(tr('Please go to Settings to enable camera permissions'));
   }
 
   /** "Choose from photos": the library once it may be read; the sheet stays when refused. */
   async chooseFromPhotos(): Promise<void> {
     if (this.busy.value) return;
-    if (await UtilsMedia.storagePermission()) return this.openImagePicker('photos');
+    if (await granted(() => UtilsMedia.storagePermission())) return this.openImagePicker('photos');
     void ToastExt.toast(tr('Please go to Settings to enable photos permissions'));
   }
 
