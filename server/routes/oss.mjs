@@ -81,7 +81,8 @@ function refuse(ctx, status, code, message) {
   ctx.res.end(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`);
 }
 
-const KEY_RULE = /^moment\/\d{8}\/[A-Za-z]{12}(?:\.[^/\\]+)?$/;
+// The app names the day folder by year, month and day without padding (5 March 2024 is 202435).
+const KEY_RULE = /^moment\/\d{6,8}\/[A-Za-z]{12}(?:\.[^/\\]+)?$/;
 
 export function registerOssRoutes(router, state) {
   router.post('/oss/bucket', (ctx) => {

@@ -52,11 +52,13 @@ describe('object key', () => {
 describe('upload to the bucket', () => {
   it('posts the form in its field order and the stored file is served at the returned address', async () => {
     await login();
+    // A day with a one-digit month and day names a short folder, which the bucket takes too.
+    installClock(new ManualClock(local(2024, 3, 5)));
     const progress: [number, number][] = [];
     const address = await UploadOssExt.uploadFile(UploadSource.of('/cache/crop/avatar.jpg', bytes), (s, t) =>
       progress.push([s, t]),
     );
-    expect(address).toMatch(new RegExp(`^${server().url}/oss/bucket/moment/\\d{8}/[A-Za-z]{12}\\.jpg$`));
+    expect(address).toMatch(new RegExp(`^${server().url}/oss/bucket/moment/202435/[A-Za-z]{12}\\.jpg$`));
     const uploads = road().ossUploads as { fields: string[] }[];
     expect(uploads.at(-1)?.fields).toEqual([
       'key',
