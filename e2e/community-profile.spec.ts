@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { openOwnProfile, openRankings } from './support/open';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
@@ -23,13 +24,7 @@ test("another user's profile: rankings, shared modes with their menu, the sort a
   request,
 }) => {
   await storeSession(page, request);
-  await page.goto('/');
-  await page
-    .getByTestId('home-page')
-    .locator('[data-testid^="home-card-"]')
-    .filter({ hasText: /Ranking|排行/ })
-    .first()
-    .tap();
+  await openRankings(page);
   // The first place of the popularity podium.
   await page
     .getByTestId('ranking-panel-popularity')
@@ -99,10 +94,7 @@ test('the own profile from the settings: the edit icon and the owner menu; stopp
   request,
 }) => {
   await storeSession(page, request);
-  await page.goto('/');
-  await page.getByTestId('home-page').getByTestId('home-avatar').tap();
-  await page.getByTestId('my-profile').tap();
-  await expect(profile(page)).toBeVisible();
+  await openOwnProfile(page);
   await expect(page.getByTestId('profile-nickname')).toHaveText('Lina');
   await expect(page.getByTestId('profile-edit')).toBeVisible();
   await expect(cards(page)).toHaveCount(2);

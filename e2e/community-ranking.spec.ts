@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { openRankings } from './support/open';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
@@ -10,14 +11,7 @@ test('the ranking tabs: podium, own place, rows and prizes; a tap and a swipe ch
   request,
 }) => {
   await storeSession(page, request);
-  await page.goto('/');
-  await page
-    .getByTestId('home-page')
-    .locator('[data-testid^="home-card-"]')
-    .filter({ hasText: /Ranking|排行/ })
-    .first()
-    .tap();
-  await expect(page.getByTestId('ranking-page')).toBeVisible();
+  await openRankings(page);
   const popular = page.getByTestId('ranking-panel-popularity');
   await expect(popular.getByTestId('podium').getByTestId('ranking-avatar')).toHaveCount(3);
   await expect(popular.getByTestId('own-place')).toContainText('My ranking: No.3');

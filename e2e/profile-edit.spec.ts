@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
+import { openOwnProfile } from './support/open';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
@@ -41,15 +42,6 @@ async function holidayPicture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Opens the settings page from the home bar and taps "My Profile". */
-async function openProfile(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('home-page').getByTestId('home-avatar').tap();
-  await expect(page.getByTestId('mine-page')).toBeVisible();
-  await page.getByTestId('my-profile').tap();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
-}
-
 /** Opens a route with the app's router: no screen opens the crop page. */
 async function routerPush(page: Page, path: string) {
   await page.evaluate((p) => {
@@ -87,7 +79,7 @@ test('a new nickname and avatar: picked, cropped, uploaded to the bucket, saved 
   request,
 }, info) => {
   await storeSession(page, request, '13800000061');
-  await openProfile(page);
+  await openOwnProfile(page);
   await openEditInfo(page);
   const editPage = page.getByTestId('edit-info-page');
   await expect(editPage.getByTestId('edit-avatar-take')).toBeVisible();
@@ -171,7 +163,7 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
   test(`the editing page, its sheet and the crop screen in ${language}`, async ({ page, request }, info) => {
     await useLanguage(page, language);
     await storeSession(page, request, '13800000062');
-    await openProfile(page);
+    await openOwnProfile(page);
     await openEditInfo(page);
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath(`edit-${language}-no-avatar.png`) });
@@ -195,7 +187,7 @@ for (const language of Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[]) {
 
 test('the crop page opened without a picture says so and closes without a result', async ({ page, request }, info) => {
   await storeSession(page, request, '13800000063');
-  await openProfile(page);
+  await openOwnProfile(page);
   await routerPush(page, '/cropImage');
   await expect(page.getByTestId('crop-image-page')).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText('Picture acquisition failed');

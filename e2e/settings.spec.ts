@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { envelope, nextAnswer, storeSession } from './support/stored-session';
+import { openSettings } from './support/open';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
 });
-
-async function openSettings(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('home-page').getByTestId('home-avatar').tap();
-  await expect(page.getByTestId('mine-page')).toBeVisible();
-}
 
 async function confirmLogout(page: Page) {
   await page.getByTestId('logout').tap();

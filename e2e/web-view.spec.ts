@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { envelope, nextAnswer, storeSession } from './support/stored-session';
+import { openSettings } from './support/open';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
@@ -31,8 +32,7 @@ test('with a session the service page gets the token, then the language; back wa
   request,
 }) => {
   await storeSession(page, request);
-  await page.goto('/');
-  await page.getByTestId('home-page').getByTestId('home-avatar').tap();
+  await openSettings(page);
   await page.getByTestId('row-agreement').tap();
   await expect(frame(page).locator('#signed-in')).toHaveText(/^Signed in as /);
   await expect(calls(page)).toHaveText(['set_player_token', 'set_language']);
