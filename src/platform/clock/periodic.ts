@@ -9,6 +9,11 @@
  * because chained timers are held to 4 ms steps after a few links, which would turn a 1 ms clock
  * into a 4 ms one. Where that worker cannot start, worker-timers keeps the waits off the page;
  * without workers at all (Node) the plain timers do.
+ *
+ * The worker holds at most one tick of each timer in the page's queue: the page acknowledges
+ * each tick it has run, and the ticks that come due meanwhile fold into one, carrying the newest
+ * aim, sent as soon as the acknowledgement arrives. Otherwise a busy spell of 30 ms would leave
+ * thirty 1 ms ticks queued, and a tick that comes due just after the spell would wait behind them.
  */
 import * as workerTimers from 'worker-timers';
 import type { TimerHandle } from './index';
@@ -42,18 +47,32 @@ function arm(id) {
     if (timers.get(id) !== t) return;
     // Timers run to whole milliseconds and may come a little early: wait out the rest.
     if (now() < aim - 0.02) t.early = true;
-    else postMessage({ id, aim });
+    else if (t.queued) t.folded = aim;
+    else {
+      t.queued = true;
+      postMessage({ id, aim });
+    }
     hop.port2.postMessage(id);
   }, Math.max(0, aim - at));
 }
 hop.port1.onmessage = (e) => arm(e.data);
 onmessage = (e) => {
   const m = e.data;
+  if (m.op === 'ran') {
+    const t = timers.get(m.id);
+    if (!t) return;
+    if (t.folded === null) t.queued = false;
+    else {
+      postMessage({ id: m.id, aim: t.folded });
+      t.folded = null;
+    }
+    return;
+  }
   const old = timers.get(m.id);
   if (old) clearTimeout(old.handle);
   timers.delete(m.id);
   if (m.op === 'start') {
-    timers.set(m.id, { period: m.period, origin: m.origin, k: 0, handle: 0, early: false });
+    timers.set(m.id, { period: m.period, origin: m.origin, k: 0, handle: 0, early: false, queued: false, folded: null });
     arm(m.id);
   }
 };
@@ -68,8 +87,15 @@ function tickerWorker(): Worker | null {
   try {
     const url = URL.createObjectURL(new Blob([TICKER_SOURCE], { type: 'text/javascript' }));
     ticker = new Worker(url);
-    ticker.onmessage = (e: MessageEvent<{ id: number; aim: number }>) =>
-      tickHandlers.get(e.data.id)?.(e.data.aim - performance.timeOrigin);
+    const worker = ticker;
+    worker.onmessage = (e: MessageEvent<{ id: number; aim: number }>) => {
+      try {
+        tickHandlers.get(e.data.id)?.(e.data.aim - performance.timeOrigin);
+      } finally {
+        // Ran: the worker may send this timer's next tick.
+        worker.postMessage({ op: 'ran', id: e.data.id });
+      }
+    };
   } catch {
     ticker = null;
   }
