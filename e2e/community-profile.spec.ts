@@ -87,6 +87,10 @@ test("another user's profile: rankings, shared modes with their menu, the sort a
   const small = (await avatar.boundingBox())!;
   expect(small.y).toBeGreaterThanOrEqual(bar.y);
   expect(small.y + small.height).toBeLessThanOrEqual(bar.y + bar.height);
+
+  // The bar's back button returns to the rankings.
+  await page.getByTestId('profile-nav').getByTestId('back').tap();
+  await expect(page.getByTestId('ranking-page')).toBeVisible();
 });
 
 test('the own profile from the settings: the edit icon and the owner menu; stopping a share reloads the list', async ({
