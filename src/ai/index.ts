@@ -27,4 +27,3 @@ export { AssistantList, resetAssistantList } from './assistant-list';
 export { VoiceList } from './voice-list';
 export { DemoChat, ChatDataHelper, type ChatModel } from './demo-chat';
 export { aiPages } from './pages';
-export { default as AIPage } from './pages/AIPage.vue';

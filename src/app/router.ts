@@ -5,9 +5,14 @@ import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
 import { stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
-import { controlPages, freePages, trainingPages } from '@/control';
-import { aiPages } from '@/ai';
-import { communityPages } from '@/community';
+// The page tables come from the features' small loader modules, not from their indexes: the
+// bundler puts each module an index re-exports into the chunk of whoever imports that index
+// (once any page uses it), and this module is on the first screen.
+import { controlPages } from '@/control/pages';
+import { freePages } from '@/control/free';
+import { trainingPages } from '@/control/training';
+import { aiPages } from '@/ai/pages';
+import { communityPages } from '@/community/pages';
 
 type Lazy = () => Promise<RouteComponent>;
 /** Runs the route's middlewares in order; the first redirect wins. */

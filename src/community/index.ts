@@ -20,13 +20,7 @@ export { RefreshDiscovery } from './feed/refresh-discovery';
 export { default as RankingTab, type RankingItem } from './ranking/RankingTab.vue';
 export { default as LocationDistance } from './ranking/LocationDistance.vue';
 
-/** The community's pages, each loaded with its first use. */
-export const communityPages = {
-  ContentPage: () => import('./pages/ContentPage.vue'),
-  NotePhotosDetailPage: () => import('./pages/NotePhotosDetailPage.vue'),
-  NoteVideoDetailPage: () => import('./pages/NoteVideoDetailPage.vue'),
-  RankingListPage: () => import('./pages/RankingListPage.vue'),
-};
+export { communityPages } from './pages';
 
 // A user's public profile: the cover, the collapsing bar and the ranking places.
 export { default as TransparentNavBar } from './profile/TransparentNavBar.vue';

@@ -49,4 +49,4 @@ export {
   sortField,
 } from './modes/mode-list-sort';
 export { openMode, type PlayModeArgs } from './modes/open-mode';
-export { trainingPages, TrainPage, TrainSave } from './training';
+export { trainingPages } from './training';

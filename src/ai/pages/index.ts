@@ -9,3 +9,6 @@ export const aiPages: Record<'ChatDetailPage' | 'AICallPage' | 'VoiceSettingPage
   VoiceSettingPage: () => import('./VoiceSettingPage.vue'),
   ChatGPTPage: () => import('./ChatGPTPage.vue'),
 };
+
+/** The main page's AI tab, as a chunk of its own: the main page is on the first screen. */
+export const loadAIPage = () => import('./AIPage.vue').then((m) => m.default);

@@ -5,5 +5,10 @@ export const trainingPages = {
   TrainStatisticsPage: () => import('./views/TrainStatisticsPage.vue'),
   TrainRecordListPage: () => import('./views/TrainRecordListPage.vue'),
 };
-export { default as TrainPage } from './views/TrainPage.vue';
-export { TrainSave } from './train-save';
+
+// Loaders, not the modules: the main page takes its training tab from here, on the first screen,
+// so the tab and the upload must come as chunks of their own once that screen has been painted.
+/** The main page's training tab. */
+export const loadTrainPage = () => import('./views/TrainPage.vue').then((m) => m.default);
+/** Sends the sessions the server refused to save when the last sign-in ran out. */
+export const sendPendingTrainRecords = () => import('./train-save').then((m) => m.TrainSave.sendPendingOfSignedIn());
