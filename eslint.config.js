@@ -35,7 +35,6 @@ export default defineConfigWithVueTs(
                 'IonTabButton',
                 'IonLabel',
                 'IonRippleEffect',
-                'IonIcon',
                 'useIonRouter',
                 'onIonViewWillEnter',
                 'onIonViewDidEnter',
