@@ -3,7 +3,8 @@
  * (control, ai, account, community), app. A module may import its own layer and the layers below
  * it; a feature reaches another feature only through that feature's index.ts; nothing imports
  * itself in a circle at run time. A lower layer that needs a higher one gets a callback from
- * src/app/wiring.ts.
+ * src/app/wiring.ts. The first screen's own modules keep clear of the control, AI and community
+ * indexes, so that those features load with their first use.
  */
 const layers = ['core', 'platform', 'kit', 'models', 'api', 'device', 'control|ai|account|community', 'app'];
 const features = ['control', 'ai', 'account', 'community'];
@@ -30,6 +31,16 @@ module.exports = {
   forbidden: [
     ...upward,
     ...betweenFeatures,
+    {
+      name: 'first-screen-no-feature-index',
+      comment:
+        'the first screen takes feature pages and tab loaders from their small loader modules (e.g. src/control/pages), not from a feature index.ts: the bundler puts every view an index re-exports into the chunk of whatever imports it, which would bring the feature to the first screen',
+      severity: 'error',
+      from: {
+        path: '^src/(main\\.ts$|app/(create-app|router|first-frame|startup|start-on-root|login-middleware)\\.ts$|app/(main-page|home)/)',
+      },
+      to: { path: '^src/(control|ai|community)/index\\.ts$' },
+    },
     {
       name: 'no-cycles',
       comment: 'modules may not import each other in a circle at run time',
