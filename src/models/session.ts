@@ -1,4 +1,4 @@
-import { intOf, optionalMap, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
+import { doubleOf, intOf, optionalMap, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The logged-in (or a looked-up) user, with the session token pair. */
 export class User {
@@ -49,9 +49,11 @@ export class User {
   }
 }
 
+// The count is read as a real number: distances come with decimals (12.25 km), and a place
+// must show the same value as the ranking's rows, which show it as it came.
 function readRank(json: JsonMap): { rank: number; count: number } {
   const count = json.count ?? json.distance;
-  return { rank: intOf(json.rank, 'rank'), count: intOf(count, 'count') };
+  return { rank: intOf(json.rank, 'rank'), count: doubleOf(count, 'count') };
 }
 
 /** The user's place in one ranking. */

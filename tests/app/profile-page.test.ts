@@ -75,8 +75,9 @@ describe('profile load', () => {
     await s.refreshPageData();
     const items = rankInfoItems(s.userSession.value!);
     expect(items.map((i) => i.kind)).toEqual(['popularity', 'distance', 'interactive']);
-    expect(items[1]!.valueText).toMatch(/^\d+km$/);
-    expect(items[2]!.valueText).toMatch(/^\d+人次$/);
+    // Distances keep their decimals, as the ranking's rows show them.
+    expect(items.map((i) => i.valueText)).toEqual(['40', '12.25km', '11人次']);
+    expect(items.map((i) => i.placeText)).toEqual(['No.1', 'No.3', 'No.2']);
     // A missing summary is no place, never "No.0".
     s.userSession.value!.distance_ranking = null;
     expect(rankInfoItems(s.userSession.value!)[1]).toMatchObject({ placeText: 'No ranking yet', valueText: '0km' });

@@ -61,8 +61,10 @@ describe('ranking summaries', () => {
     [{ rank: 3, count: null, distance: 5 }, 3, 5],
     [{ rank: 3, count: 0, distance: 5 }, 3, 0],
     [{ rank: '2', count: '7' }, 2, 7],
+    [{ rank: 1, distance: 1280.5 }, 1, 1280.5],
+    [{ rank: 1, count: '12.25' }, 1, 12.25],
     [{}, 0, 0],
-  ])('%j reads as rank %i, count %i', (json, rank, count) => {
+  ])('%j reads as rank %i, count %d', (json, rank, count) => {
     for (const R of [UserRankingInfo, MyRankingModel]) {
       const r = R.fromJson(json);
       expect([r.rank, r.count]).toEqual([rank, count]);

@@ -3,7 +3,7 @@
  * place's text and the value chip's text and icon.
  */
 import type { Session, UserRankingInfo } from '@/models/session';
-import { ownPlaceText, rankingKinds, RANKING_KINDS, type RankingKind } from '../ranking/ranking-kinds';
+import { ownPlaceText, rankingKinds, RANKING_KINDS, valueText, type RankingKind } from '../ranking/ranking-kinds';
 
 export interface RankInfoItem {
   kind: RankingKind;
@@ -28,7 +28,8 @@ export function rankInfoItems(session: Session): RankInfoItem[] {
     return {
       kind,
       placeText: ownPlaceText(s?.rank ?? 0),
-      valueText: String(s?.count ?? 0) + UNITS[kind],
+      // Written as the ranking's rows write it, so both read a value alike.
+      valueText: valueText(s?.count ?? 0) + UNITS[kind],
       iconName: rankingKinds[kind].iconName,
     };
   });
