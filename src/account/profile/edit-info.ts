@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue';
 import { API } from '@/api/api';
+import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
 import { UploadOssExt, UploadSource } from '@/api/upload-oss';
 import { debugPrint } from '@/kit/debug-print';
 import { GetExt, ToastExt } from '@/kit/dialogs';
@@ -156,7 +157,9 @@ export class EditInfoController {
     try {
       answer = await API.user.modifyUserInfo({ nickname, ...(avatar ? { avatar } : {}) });
     } catch (e) {
-      void ToastExt.toast(String(e));
+      // The server's own text; anything else that went wrong on the way reads as the network's.
+      void ToastExt.toast(e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT);
+      if (!(e instanceof APIError)) LoggerUtil.e('EditInfo: saving failed: ' + String(e));
       return false;
     } finally {
       void GetExt.dismiss();
