@@ -48,3 +48,30 @@ export function useStandIn(): { server: () => StandIn; road: () => StandInRoad }
 export function calls(road: StandInRoad, path: string) {
   return road.log.filter((e) => e.path === path);
 }
+
+/**
+ * Queues a page answer for the next call of `path`, in the server's envelope, sent after
+ * `delayMs` in place of the stand-in's own.
+ */
+export function cannedPage(
+  road: StandInRoad,
+  path: string,
+  items: unknown[],
+  opts: { total?: number; perPage?: number; lastPage?: number; delayMs?: number } = {},
+): void {
+  road.canned.push({
+    path,
+    delayMs: opts.delayMs ?? 0,
+    body: {
+      code: 1,
+      msg: 'success',
+      data: {
+        total: opts.total ?? items.length,
+        per_page: opts.perPage ?? 20,
+        current_page: 1,
+        last_page: opts.lastPage ?? 1,
+        data: items,
+      },
+    },
+  });
+}

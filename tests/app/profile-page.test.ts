@@ -7,7 +7,7 @@ import { RankingUser } from '@/models/ranking';
 import { ModeListSortEnum, sharedModeMenu } from '@/control';
 import { rankInfoItems, showsRanking } from '@/community/profile/profile-rankings';
 import { ProfilePageState } from '@/app/profile/profile-page';
-import { calls, useStandIn } from '../api/standin';
+import { calls, cannedPage, useStandIn } from '../api/standin';
 import { modeOf } from '../support/modes';
 
 const { road } = useStandIn();
@@ -20,21 +20,7 @@ const names = (s: ProfilePageState) => s.modeList.value.map((m) => m.name);
 
 function cannedList(modes: { id: number; name: string }[], delayMs = 0) {
   const json = (m: { id: number; name: string }) => modeOf({ ...m, userId: '1002', share: 1 }).toJson();
-  road().canned.push({
-    path: LIST,
-    delayMs,
-    body: {
-      code: 1,
-      msg: 'success',
-      data: {
-        total: modes.length,
-        per_page: 20,
-        current_page: 1,
-        last_page: 1,
-        data: modes.map(json),
-      },
-    },
-  });
+  cannedPage(road(), LIST, modes.map(json), { delayMs });
 }
 
 beforeEach(async () => {

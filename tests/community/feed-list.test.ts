@@ -10,7 +10,7 @@ import { NoteItem } from '@/models/note-item';
 import { FeedList, noteTarget } from '@/community/feed/feed-list';
 import { masonry } from '@/community/feed/masonry';
 import { openNote } from '@/community/feed/open-note';
-import { calls, useStandIn } from '../api/standin';
+import { calls, cannedPage as canned, useStandIn } from '../api/standin';
 
 const { road } = useStandIn();
 const LIST = '/corvella/post/list';
@@ -32,15 +32,7 @@ beforeEach(async () => {
 const note = (id: number) => ({ id, title: `n${id}`, type: 'picture', media: [], cover_image: '' });
 /** A page answer the stand-in sends after `delayMs`, in place of its own. */
 function cannedPage(ids: number[], total: number, delayMs = 0) {
-  road().canned.push({
-    path: LIST,
-    delayMs,
-    body: {
-      code: 1,
-      msg: 'success',
-      data: { total, per_page: 10, current_page: 1, last_page: 3, data: ids.map(note) },
-    },
-  });
+  canned(road(), LIST, ids.map(note), { total, perPage: 10, lastPage: 3, delayMs });
 }
 const ids = (f: FeedList) => f.notes.value.map((n) => n.id);
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
