@@ -26,5 +26,5 @@ export { communityPages } from './pages';
 export { default as TransparentNavBar } from './profile/TransparentNavBar.vue';
 export { default as ProfileCover } from './profile/ProfileCover.vue';
 export { default as ProfileRankings } from './profile/ProfileRankings.vue';
-export { profileHeaderLayout, TOOLBAR_HEIGHT, type HeaderLayout } from './profile/profile-header';
+export { profileHeaderLayout, type HeaderLayout } from './profile/profile-header';
 export { showsRanking } from './profile/profile-rankings';

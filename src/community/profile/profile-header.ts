@@ -6,7 +6,7 @@
 import { sp, w } from '@/kit/size-ext';
 
 /** The toolbar's own height, under the status bar. */
-export const TOOLBAR_HEIGHT = 56;
+const TOOLBAR_HEIGHT = 56;
 /** The dark colour the bar fades into and the sections below are drawn on. */
 export const SHEET_COLOUR = [0x1a, 0x1a, 0x1a] as const;
 
