@@ -8,7 +8,10 @@ test.beforeEach(async ({ request }) => {
 
 const frame = (page: Page) => page.frameLocator('[data-testid="web-frame"]');
 const calls = (page: Page) => frame(page).locator('#calls li');
-/** Waits for the page's slide-in to end, so a tap lands where the link is. */
+/**
+ * Waits for the page's slide-in to end, so a tap lands where the link is: the tap's aim inside
+ * the frame is taken before the frame has stopped moving.
+ */
 const settled = (page: Page) =>
   expect.poll(async () => (await page.getByTestId('web-view-page').boundingBox())?.x).toBe(0);
 
@@ -22,6 +25,7 @@ test('the agreement from the login page gets the language only and closes by its
   await expect(calls(page)).toHaveText(['set_language']);
   await expect(frame(page).locator('#signed-in')).toHaveText('Not signed in');
   await expect(page.getByTestId('web-loading')).toBeHidden();
+  await settled(page);
   await frame(page).locator('#close').tap();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('agreement-tick')).toHaveAttribute('data-checked', 'false');
