@@ -1,6 +1,7 @@
 import { createAnimation } from '@ionic/core/components';
 import { modalController, toastController } from './ionic/overlays';
 import { markRaw } from 'vue';
+import { onBackKey } from '@/platform/back-key';
 import type { DialogRequest, OverlayPresenter } from './dialogs';
 import TipDialogView from './views/TipDialogView.vue';
 import InputDialogView from './views/InputDialogView.vue';
@@ -13,8 +14,7 @@ let loadingShown: HTMLIonModalElement | null = null;
 
 // While the loading overlay shows, the back key does nothing: neither the overlay nor the page
 // under it goes away (Ionic's own overlay handler runs at priority 100, the router's below it).
-type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
-const swallowBack = (ev: Event) => (ev as BackEvent).detail.register(150, () => undefined);
+let stopSwallowingBack: (() => void) | null = null;
 
 const views = { tip: TipDialogView, input: InputDialogView, success: SuccessDialogView };
 
@@ -69,14 +69,16 @@ export const ionicOverlays: OverlayPresenter = {
       leaveAnimation: fade(false),
     });
     loadingShown = l;
-    document.addEventListener('ionBackButton', swallowBack);
+    stopSwallowingBack?.();
+    stopSwallowingBack = onBackKey(150, () => undefined);
     await l.present();
   },
 
   async hideLoading() {
     const l = loadingShown;
     loadingShown = null;
-    document.removeEventListener('ionBackButton', swallowBack);
+    stopSwallowingBack?.();
+    stopSwallowingBack = null;
     if (l) await l.dismiss();
   },
 

@@ -40,5 +40,3 @@ export function installImageCropper(c: ImageCropper | null): ImageCropper | null
   instance = c;
   return c;
 }
-
-export { createCropView, MAX_CROP_SIDE, type CropOutput, type CropView, type CropViewOptions } from './crop-view';

@@ -1,8 +1,8 @@
 import type { CroppedImage, CropRequest, ImageCropper } from './index';
 import { createCropView, type CropView } from './crop-view';
+import { onBackKey } from '../back-key';
+import { clock } from '../clock';
 import './cropper-screen.css';
-
-type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
 
 function button(text: string, testId: string, cls: string): HTMLButtonElement {
   const b = document.createElement('button');
@@ -45,11 +45,11 @@ export const webImageCropper: ImageCropper = {
       let view: CropView | null = null;
       let settled = false;
       // The back key cancels this screen rather than leaving the page under it.
-      const onBack = (ev: Event) => (ev as BackEvent).detail.register(160, () => finish(null));
+      let stopBack = () => {};
       const finish = (result: CroppedImage | null | Error) => {
         if (settled) return;
         settled = true;
-        document.removeEventListener('ionBackButton', onBack);
+        stopBack();
         view?.destroy();
         screen.remove();
         URL.revokeObjectURL(url);
@@ -63,10 +63,10 @@ export const webImageCropper: ImageCropper = {
         done.disabled = true;
         view
           .crop({ type: 'image/jpeg', quality: request.quality })
-          .then((file) => finish({ path: 'crop_' + Date.now() + '.jpg', file }))
+          .then((file) => finish({ path: 'crop_' + clock().now() + '.jpg', file }))
           .catch((e: unknown) => finish(e instanceof Error ? e : new Error(String(e))));
       });
-      document.addEventListener('ionBackButton', onBack);
+      stopBack = onBackKey(160, () => finish(null));
       document.body.append(screen);
       image.src = url;
       createCropView(image, { aspectRatio: request.aspectRatio, initialArea: 0.8 })
