@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { loginAtStandIn, storeSession } from './support/session';
 
 const HRT03 = 'sim-c0ffee000004';
@@ -17,8 +17,8 @@ function device(page: Page): Promise<SimView> {
   }, HRT03);
 }
 
-/** Connects the simulated device, opens the invitation and lets a partner join from the copied link. */
-async function partnerJoins(page: Page, context: BrowserContext, request: APIRequestContext) {
+/** Connects the simulated device and opens the invitation; answers the share link the app copied. */
+async function openInvitation(page: Page, context: BrowserContext, request: APIRequestContext): Promise<string> {
   await storeSession(page, await loginAtStandIn(request));
   await page.goto('/');
   await page.locator('[data-tab="control"] button.link').tap();
@@ -33,19 +33,34 @@ async function partnerJoins(page: Page, context: BrowserContext, request: APIReq
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByTestId('share-other').tap();
   await expect(page.locator('ion-toast.kit-toast', { hasText: 'Link copied' })).toBeVisible();
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  const partner = await context.newPage();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** The partner opens the link on a browser of their own (their own clock, untouched by the test's). */
+async function partnerOpens(browser: Browser, link: string): Promise<Page> {
+  const partner = await (await browser.newContext()).newPage();
   await partner.goto(link);
   await expect(partner.locator('#state')).toHaveText('connected');
-  return { partner, link };
+  return partner;
+}
+
+async function partnerJoins(page: Page, context: BrowserContext, request: APIRequestContext, browser: Browser) {
+  const link = await openInvitation(page, context, request);
+  return { partner: await partnerOpens(browser, link), link };
+}
+
+/** Stops the app's clock a moment from now: from here on its time moves only when the test says. */
+async function holdAppClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 test('a partner on the shared page drives the device; junk changes nothing; ending the control stops it', async ({
   page,
   context,
   request,
+  browser,
 }, info) => {
-  const { partner, link } = await partnerJoins(page, context, request);
+  const { partner, link } = await partnerJoins(page, context, request, browser);
   const dialog = page.getByTestId('share-page');
   await page.screenshot({ path: info.outputPath('invitation.png') });
   expect(link).toMatch(/\/corvella\/remote\/#\/\?uid=[0-9a-f]{32}&t=\d+&id=\d+&device=heron_t3&device_id=3$/);
@@ -75,17 +90,44 @@ test('a partner on the shared page drives the device; junk changes nothing; endi
   expect((await device(page)).motors.vibrate).toBe(0);
 });
 
-test('a partner who goes silent past the limit stops the device', async ({ page, context, request }) => {
-  // Time flows as usual until the test jumps it forward.
+test('a partner who goes silent past the limit stops the device', async ({ page, context, request, browser }) => {
+  // Time flows as usual until the test holds it.
   await context.clock.install();
-  const { partner } = await partnerJoins(page, context, request);
+  const { partner } = await partnerJoins(page, context, request, browser);
   await partner.locator('#m-vibrate').fill('100');
   await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 5000 }).toBe(255);
+  await partner.evaluate(() => (window as unknown as { partner: { silence(): void } }).partner.silence());
   const stopsBefore = (await device(page)).received.filter((f) => f.command === 'StopMode2').length;
+  await holdAppClock(page);
 
-  // A minute passes without a word from the partner: the next heartbeat finds the silence.
-  await context.clock.fastForward('01:05');
+  // A minute of silence is still within the limit: the heartbeats only ping.
+  await page.clock.runFor(70_000);
+  await expect(page.getByTestId('share-status')).toHaveText('Your partner is in control');
+  expect((await device(page)).motors.vibrate).toBe(255);
+
+  // The next heartbeat finds more than a minute of silence: the room closes and the device stops.
+  await page.clock.runFor(15_000);
+  await expect(page.getByTestId('share-status')).toHaveText(/^Disconnected, retrying in/);
+  await page.clock.resume();
   await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 5000 }).toBe(0);
   const stops = (await device(page)).received.filter((f) => f.command === 'StopMode2');
   expect(stops.length).toBeGreaterThan(stopsBefore);
+});
+
+test('a room waits for its partner as long as it takes', async ({ page, context, request, browser }) => {
+  await context.clock.install();
+  const link = await openInvitation(page, context, request);
+  await holdAppClock(page);
+
+  // Nobody has spoken yet: minutes pass without a heartbeat, and the room stays open.
+  await page.clock.runFor(5 * 60_000);
+  await expect(page.getByTestId('share-status')).toHaveText('Connected, waiting for your partner');
+  expect((await device(page)).received.filter((f) => f.command === 'StopMode2')).toEqual([]);
+  await page.clock.resume();
+
+  // The partner's first move reaches the device at once.
+  const partner = await partnerOpens(browser, link);
+  await partner.locator('#m-vibrate').fill('80');
+  await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 3000 }).toBe(204);
+  await expect(page.getByTestId('share-status')).toHaveText('Your partner is in control');
 });

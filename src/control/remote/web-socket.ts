@@ -5,8 +5,11 @@
  *
  * A lost controller never leaves the device running: when the connection ends for any reason
  * but `onDestroy` (the partner's side went silent past the limit, the server dropped it, it could
- * not be opened), the device is stopped before the reconnection is scheduled. The heartbeat runs
- * from the moment the connection opens, so a partner who never speaks is noticed too.
+ * not be opened), the device is stopped before the reconnection is scheduled.
+ *
+ * The heartbeat and the silence limit start with the connection's first frame, never before: a
+ * room whose partner has not joined yet stays open however long it waits, so nothing the partner
+ * sends when they come is lost in a reconnection gap.
  *
  * Neither the address (it names the group) nor the partner's messages go to the day log, which
  * is uploaded: they are printed on the console only.
@@ -118,9 +121,6 @@ export class WebSocket {
     sock.onerror = (ev) => this._onError(ev);
     sock.onclose = () => this._onDone(sock);
     this.state.value = 'open';
-    // Silence counts from the opening, so a partner who never speaks is noticed as well.
-    this.lastMessageTime = clock().now();
-    this._heartStart();
   }
 
   onData(message: unknown): void {

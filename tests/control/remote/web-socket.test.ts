@@ -223,12 +223,61 @@ describe('a control message on each device type', () => {
 });
 
 describe('heartbeat, silence and reconnection', () => {
-  it('pings every 20 s from the opening, even before anyone speaks', async () => {
+  it('before the first frame nothing beats and no silence closes the room, however long it waits', async () => {
+    const { ws, sock, device } = await connected(1);
+    await clock.advance(30 * 60_000);
+    await flush();
+    expect(sock.sent).toEqual([]);
+    expect(sock.closed).toBe(false);
+    expect(device.calls).toEqual([]);
+    expect(ws.state.value).toBe('open');
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('the heartbeat starts with the first frame and pings every 20 s after the last one', async () => {
     const { sock } = await connected(1);
-    await clock.advance(20_000);
+    await clock.advance(45_000);
+    sock.message('{"event":"ping"}');
+    await clock.advance(19_999);
+    expect(sock.sent).toEqual([]);
+    await clock.advance(1);
     expect(sock.sent).toEqual(['{"event":"ping"}']);
+    await clock.advance(10_000);
+    sock.message(control({ motor: { stretch: 10 } }));
     await clock.advance(20_000);
     expect(sock.sent).toHaveLength(2);
+  });
+
+  it.each<[string, number, boolean]>([
+    // [case, time since the last frame when the test looks, closed]
+    ['60 s: the limit itself still pings', 60_000, false],
+    ['79.999 s: no beat has found more than 60 s', 79_999, false],
+    ['80 s: the fourth beat finds 80 s of silence', 80_000, true],
+  ])('silence after a frame, %s', async (_, silentFor, closed) => {
+    const { sock, device } = await connected(1);
+    await clock.advance(100_000);
+    sock.message(control({ motor: { stretch: 50 } }));
+    await clock.advance(silentFor);
+    await flush();
+    expect(sock.closed).toBe(closed);
+    expect(device.calls.at(-1)).toEqual(closed ? ['stop'] : ['mode', 0.5, 0, 0]);
+  });
+
+  it('a reconnected room waits for its first frame again before beating', async () => {
+    const { sock } = await connected(1);
+    sock.message('{"event":"ping"}');
+    await clock.advance(80_000);
+    await flush();
+    expect(sock.closed).toBe(true);
+    await clock.advance(10_000);
+    const next = sockets.at(-1)!;
+    expect(next).not.toBe(sock);
+    next.open();
+    await flush();
+    await clock.advance(10 * 60_000);
+    await flush();
+    expect(next.sent).toEqual([]);
+    expect(next.closed).toBe(false);
   });
 
   it('a partner silent past 60 s stops the device and reconnects after 10 s', async () => {
