@@ -85,3 +85,43 @@ test('a page on another host never gets the token', async ({ page, request, base
   await expect(calls(page)).toHaveText(['set_language']);
   await expect(frame(page).locator('#signed-in')).toHaveText('Not signed in');
 });
+
+/** The page in the frame is the service's own page, not a second copy of the app. */
+async function showsServicePage(page: Page, title: string) {
+  await expect(page.getByTestId('web-title')).toHaveText(title);
+  await expect(frame(page).locator('body')).toHaveAttribute('data-code', 'care-guide');
+  await expect(frame(page).locator('h1')).toHaveText('Care guide');
+  await expect(frame(page).locator('ion-app, #app')).toHaveCount(0);
+}
+
+test('the guide note of the feed and the guide banner of the home page open the service page', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request);
+  await page.goto('/');
+  await page.getByTestId('tab-content').tap();
+  await page.getByTestId('note-card').filter({ hasText: 'Our guide' }).getByTestId('note-title').tap();
+  await showsServicePage(page, 'Our guide');
+  await page.getByTestId('web-back').tap();
+  await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+
+  await page.getByTestId('tab-control').tap();
+  const carousel = page.getByTestId('banner-carousel');
+  await expect(carousel.locator('.swiper-slide')).not.toHaveCount(1);
+  // A swipe to the second banner, then a tap on it.
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
+  await page.mouse.up();
+  await expect
+    .poll(() =>
+      carousel.locator('.swiper-slide-active').evaluate((slide) => [...slide.parentElement!.children].indexOf(slide)),
+    )
+    .toBe(1);
+  await carousel.locator('.swiper-slide-active button').tap();
+  await showsServicePage(page, 'Care guide');
+});

@@ -1,10 +1,19 @@
-// The service's own web pages (user agreement, privacy policy) with the script bridge the app
-// calls: set_player_token and set_language, and the "control" channel that closes the page.
-// Stand-in only; the texts are placeholders.
+// The service's own web pages (user agreement, privacy policy, the care guide that a banner and
+// a note lead to) with the script bridge the app calls: set_player_token and set_language, and
+// the "control" channel that closes the page. Stand-in only; the texts are placeholders.
+
+/** Where the service's pages live on the stand-in's origin; the app's own routes are elsewhere. */
+export const SERVICE_PAGE_PATH = '/page/page/detail';
+
+/** The path of the service page with `code`, to be put after the stand-in's origin. */
+export function servicePagePath(code) {
+  return `${SERVICE_PAGE_PATH}?code=${encodeURIComponent(code)}`;
+}
 
 const TITLES = {
   'user-agreement': 'User Agreement',
   'privacy-policy': 'Privacy Policy',
+  'care-guide': 'Care guide',
 };
 
 function escapeHtml(s) {
@@ -17,7 +26,7 @@ function escapeHtml(s) {
 function page(code, part) {
   const [base, lang = 'zh'] = code.split('_');
   const title = Object.hasOwn(TITLES, base) ? TITLES[base] : 'Page';
-  const next = `/page/page/detail?code=${encodeURIComponent(code)}&part=${part + 1}`;
+  const next = `${servicePagePath(code)}&part=${part + 1}`;
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -68,7 +77,7 @@ a,button{color:#4a7d00}button{margin-top:16px;padding:8px 16px;border:1px solid 
 }
 
 export function registerPageRoutes(router) {
-  router.get('/page/page/detail', (ctx) => {
+  router.get(SERVICE_PAGE_PATH, (ctx) => {
     const code = String(ctx.query.code ?? '');
     const part = Math.max(1, Number.parseInt(String(ctx.query.part ?? '1'), 10) || 1);
     ctx.send(200, page(code, part), { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });

@@ -1,6 +1,10 @@
 // The stand-in's seeded data: a few users, modes, shared modes, notes, rankings, prizes, banners,
 // an app version, firmware, training plans and records, assistants, voices and the AI access data.
-// Every shape here is what the app's records read.
+// Every shape here is what the app's records read. A note's or a banner's page address is a
+// service page's path here; the answers put the stand-in's origin before it, so the app gets a
+// full address as from the maker's server and opens it as it comes.
+
+import { servicePagePath } from './pages.mjs';
 
 const wave = (seconds, phase, scale = 1) =>
   Array.from({ length: seconds * 10 }, (_, i) => {
@@ -167,7 +171,7 @@ export function seed() {
       createtime: day(2026, 12, 12),
       like_count: 1,
       view_count: 20,
-      url: '/page/detail?code=care-guide',
+      url: servicePagePath('care-guide'),
       topics: [],
     },
   ];
@@ -255,7 +259,7 @@ export function seed() {
 
   const banners = [
     { id: '501', type: 'post', title: 'Evening routine', url: '', image: '/banner/1.png' },
-    { id: '0', type: 'page', title: 'Care guide', url: '/page/detail?code=care-guide', image: '/banner/2.png' },
+    { id: '0', type: 'page', title: 'Care guide', url: servicePagePath('care-guide'), image: '/banner/2.png' },
     {
       id: '0',
       type: 'wechat_miniprogram',
