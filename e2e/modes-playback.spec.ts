@@ -204,3 +204,78 @@ test('a mode for another device opens nothing; the fading title bar demo turns r
   await expect(bar).toHaveAttribute('data-alpha', '255');
   await page.screenshot({ path: info.outputPath('gradation.png') });
 });
+
+test('a tap on the slider, a drag and a cancelled drag each let playback go on', async ({ page, request }, info) => {
+  test.setTimeout(60_000);
+  const token = await storeSession(page, request);
+  // 37 s of type-3 values, ten a second: on the 370 px the thumb travels, a second is 10 px, so
+  // a tap lands on the thumb's very spot and leaves the value as it is.
+  const wave = [Array.from({ length: 370 }, (_, k) => ((k % 50) + 1) / 60), Array(370).fill(0.2), Array(370).fill(0)];
+  await page.request.post('/corvella/control-mode/create', {
+    headers: { 'cv-user-token': token },
+    data: { name: 'Minute', device_id: 3, duration: 37, mode_icon: 40, wave },
+  });
+  await connect(page, HERON);
+  await openModes(page, 'MyModePage');
+  await card(page, 'Minute').tap();
+  await expect(page.getByTestId('play-mode-page')).toHaveAttribute('data-mode-name', 'Minute');
+  await page.waitForTimeout(800); // the page's entering transition
+
+  const slider = page.getByTestId('progress-slider');
+  const elapsed = async () => {
+    const [m, s] = (await page.getByTestId('elapsed').innerText()).split(':').map(Number);
+    return m * 60 + s;
+  };
+  /** Where the thumb stands now, and where a fraction of the track is. */
+  const track = async () => {
+    const box = (await slider.boundingBox())!;
+    const at = (f: number) => ({ x: box.x + 5 + f * (box.width - 10), y: box.y + box.height / 2 });
+    const value = Number(await slider.inputValue());
+    return { at, thumb: at(value) };
+  };
+  /** Time goes on and the device keeps receiving samples. */
+  const playsOn = async (what: string) => {
+    const from = await elapsed();
+    await takeFrames(page, HERON);
+    await expect
+      .poll(elapsed, { message: `${what}: time stands still`, timeout: 4000 })
+      .toBeGreaterThanOrEqual(from + 2);
+    expect(motor(await takeFrames(page, HERON)).length, `${what}: no samples went out`).toBeGreaterThan(5);
+  };
+
+  // A tap on the thumb: down and up on the same spot, the value unchanged.
+  await expect.poll(elapsed).toBeGreaterThanOrEqual(1);
+  const { thumb } = await track();
+  await page.touchscreen.tap(thumb.x, thumb.y);
+  await playsOn('after a tap');
+
+  // A drag to the middle: playing goes on from there.
+  const t = await track();
+  await page.mouse.move(t.thumb.x, t.thumb.y);
+  await page.mouse.down();
+  await page.mouse.move(t.at(0.5).x, t.thumb.y, { steps: 10 });
+  await page.waitForTimeout(1200); // held: time stands still
+  expect(await elapsed()).toBe(18);
+  await page.mouse.up();
+  await playsOn('after a drag');
+  expect(await elapsed()).toBeGreaterThanOrEqual(20);
+  await page.screenshot({ path: info.outputPath('slider-after-drag.png') });
+
+  // A drag the system takes over (a touch cancelled half way).
+  const c = await track();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchCancel', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchCancel' ? [] : [{ x: Math.round(x), y: Math.round(c.thumb.y) }],
+    });
+  await touch('touchStart', c.thumb.x);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', c.thumb.x + i * 8);
+  await touch('touchCancel', c.thumb.x);
+  await playsOn('after a cancelled drag');
+
+  // Stop and run still work after all that.
+  await page.getByTestId('stop-button').tap();
+  await page.getByTestId('run-button').tap();
+  await playsOn('after stop and run');
+});

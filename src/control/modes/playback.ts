@@ -103,6 +103,8 @@ export class ModePlayback {
   /** Where the stopwatch's count starts in the mode (a seek moves it). */
   private offsetMs = 0;
   private timer: TimerHandle | null = null;
+  /** The slider was moved since it was taken hold of. */
+  private dragMoved = false;
   /** The last sample index sent for the current mode; -1 before the first. */
   private sent = -1;
   /** The last millisecond added to the curves. */
@@ -175,8 +177,10 @@ export class ModePlayback {
 
   /** The slider is held: time stands still. */
   startDrag(): void {
+    if (this.dragging.value) return;
     this.catchUp();
     this.dragging.value = true;
+    this.dragMoved = false;
     this.syncWatch();
   }
 
@@ -184,12 +188,18 @@ export class ModePlayback {
   dragTo(fraction: number): void {
     const d = this.mode.value.duration;
     this.seconds.value = Math.trunc(Math.min(1, Math.max(0, fraction)) * d);
+    this.dragMoved = true;
   }
 
-  /** The slider let go: playing goes on from the whole second shown, with that moment's sample. */
+  /**
+   * The slider let go: playing goes on from the whole second shown, with that moment's sample;
+   * a hold that moved nothing (a tap on the thumb) goes on from where time stood.
+   */
   endDrag(): void {
+    if (!this.dragging.value) return;
     this.dragging.value = false;
-    this.seekTo(this.seconds.value * 1000);
+    if (this.dragMoved) this.seekTo(this.seconds.value * 1000);
+    else this.syncWatch();
   }
 
   /** Moves to a moment of the current mode and sends its sample. */

@@ -171,6 +171,23 @@ describe('playing on a device', () => {
     pb.dispose();
   });
 
+  it('a hold that moves nothing stops time while it lasts and goes on from where it stood', async () => {
+    const p = await heron();
+    const mode = modeOf({ duration: 3, wave: ramp(30) });
+    const pb = new ModePlayback(mode, [mode]);
+    pb.start();
+    await advance(1450);
+    pb.startDrag();
+    await advance(800);
+    expect(pb.elapsedMs).toBe(1450);
+    pb.endDrag();
+    pb.endDrag(); // a second end of the same hold changes nothing
+    await advance(100);
+    expect(pb.elapsedMs).toBe(1550);
+    expect(firstBytes(p).at(-1)).toBe(byteOf(15));
+    pb.dispose();
+  });
+
   it.each([
     ['zero duration', modeOf({ duration: 0, wave: ramp(30) })],
     ['fewer values than seconds', modeOf({ duration: 5, wave: ramp(3) })],
