@@ -8,9 +8,10 @@
  * sample goes out as it starts and its last one before it ends; the mode ends at its duration
  * (or when its last sample has had its interval, if that is later).
  *
- * A mode plays only when its interval can be worked out: a duration of at least 1 s and at least
- * one value per second. The end of a mode moves on by the play mode, only to a mode of the
- * connected device's type that can be played; when there is none the device is stopped.
+ * A mode plays when it has a duration and at least one value; the interval spreads its values
+ * evenly over the duration (over 1000 ms when it has fewer values than seconds). The end of a
+ * mode moves on by the play mode, only to a mode of the connected device's type that can be
+ * played; when there is none the device is stopped.
  */
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
@@ -47,14 +48,16 @@ export function heldSample(v: unknown): number {
 const sampleCount = (mode: ModeItem): number => mode.wave?.[0]?.length ?? 0;
 
 /**
- * Milliseconds between two samples: 1000 over the whole number of samples per second; null when
- * the mode has no duration or fewer samples than seconds (no interval can be worked out).
+ * Milliseconds between two samples: 1000 over the samples per second, whole milliseconds cut
+ * off, so the samples fill the duration (25 over 3 s: 120 ms). Worked out on integers, since
+ * 1000 / (25 / 3) in floating point falls just below 120. Never under the player's 1 ms wake-up.
+ * Null when the mode has no duration or no samples: there is nothing to spread.
  */
 export function sampleInterval(mode: ModeItem): number | null {
   const s = sampleCount(mode);
   const d = mode.duration;
-  if (!(d >= 1) || s < d) return null;
-  return Math.floor(1000 / Math.floor(s / d));
+  if (!(d > 0) || !Number.isFinite(d) || s === 0) return null;
+  return Math.max(WAKE_MS, Math.floor((1000 * d) / s));
 }
 
 export const isPlayable = (mode: ModeItem): boolean => sampleInterval(mode) !== null;

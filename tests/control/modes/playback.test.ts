@@ -38,13 +38,19 @@ describe('sample interval and values', () => {
   it.each([
     // values, seconds, interval
     [30, 3, 100],
-    [25, 3, 125],
+    [25, 3, 120],
     [10, 1, 100],
     [3, 3, 1000],
-    [40, 3, 76],
-    [2, 3, null],
+    [40, 3, 75],
+    [7, 3, 428],
+    [200, 60, 300],
+    [2, 3, 1500],
+    [1, 10, 10_000],
+    [3000, 1, 1],
+    [5000, 1, 1],
     [0, 3, null],
     [30, 0, null],
+    [30, -1, null],
   ])('%i values over %i s: %s ms', (n, d, want) => {
     expect(sampleInterval(modeOf({ duration: d, wave: n === 0 ? [] : ramp(n) }))).toBe(want);
   });
@@ -76,8 +82,10 @@ describe('sample interval and values', () => {
 
   it('a mode ends at its duration, or after its last sample when that is later', () => {
     expect(modeEndMs(modeOf({ duration: 3, wave: ramp(30) }))).toBe(3000);
-    expect(modeEndMs(modeOf({ duration: 3, wave: ramp(25) }))).toBe(3125);
+    expect(modeEndMs(modeOf({ duration: 3, wave: ramp(25) }))).toBe(3000);
+    expect(modeEndMs(modeOf({ duration: 3, wave: ramp(2) }))).toBe(3000);
     expect(modeEndMs(modeOf({ duration: 1, wave: ramp(30) }))).toBe(1000);
+    expect(modeEndMs(modeOf({ duration: 1, wave: ramp(5000) }))).toBe(5000);
   });
 });
 
@@ -98,6 +106,33 @@ describe('playing on a device', () => {
     await advance(100); // 3,000 ms: the end; the one-mode list starts over
     expect(firstBytes(p).at(-1)).toBe(byteOf(0));
     expect(pb.seconds.value).toBe(0);
+    pb.dispose();
+  });
+
+  it.each([
+    // values, seconds, interval
+    [25, 3, 120],
+    [2, 3, 1500],
+  ])('a %i-value mode of %i s sends sample k at k × %i ms and ends at its duration', async (n, d, i) => {
+    const p = await heron();
+    const mode = modeOf({ duration: d, wave: ramp(n) });
+    const pb = new ModePlayback(mode, [mode]);
+    pb.playMode.value = PlayMode.sequence;
+    expect(pb.start()).toBe(true);
+    await flush();
+    for (let k = 1; k < n; k++) {
+      await advance(i - 1);
+      expect(firstBytes(p).at(-1), `before ${k * i} ms`).toBe(byteOf(k - 1));
+      await advance(1);
+      expect(firstBytes(p).at(-1), `at ${k * i} ms`).toBe(byteOf(k));
+    }
+    expect(firstBytes(p)).toEqual(Array.from({ length: n }, (_, k) => byteOf(k)));
+    await advance(d * 1000 - (n - 1) * i - 1); // 1 ms before the duration: still the last sample
+    expect(pb.seconds.value).toBe(d - 1);
+    expect(firstBytes(p)).toHaveLength(n);
+    await advance(1); // the duration: the one-mode list starts over
+    expect(firstBytes(p).at(-1)).toBe(byteOf(0));
+    expect(pb.elapsedMs).toBe(0);
     pb.dispose();
   });
 
@@ -190,7 +225,7 @@ describe('playing on a device', () => {
 
   it.each([
     ['zero duration', modeOf({ duration: 0, wave: ramp(30) })],
-    ['fewer values than seconds', modeOf({ duration: 5, wave: ramp(3) })],
+    ['no values', modeOf({ duration: 5, wave: [] })],
   ])('refuses a mode of %s and sends nothing', async (_, mode) => {
     const p = await heron();
     const pb = new ModePlayback(mode, [mode]);
