@@ -89,9 +89,13 @@ export class EnvelopeBuilder {
     return this.values;
   }
 
-  /** The envelope: a partial last block counts, an odd last byte does not. */
+  /**
+   * The envelope. Every block that the sound's bytes reach counts: a partial last block, and
+   * also a last block holding nothing but an odd byte (it has no whole sample, so its peak is 0).
+   */
   finish(): number[] {
-    const values = this.count > 0 ? [...this.values, blockValue(this.peak)] : [...this.values];
+    const partial = this.count > 0 || this.carry >= 0;
+    const values = partial ? [...this.values, blockValue(this.peak)] : [...this.values];
     return smooth(values);
   }
 }

@@ -83,6 +83,35 @@ describe('block values', () => {
   });
 });
 
+/** The whole file's block values as the rule reads them: a block start every 44,100 bytes while inside the file. */
+function wholeFileBlocks(bytes: Uint8Array): number[] {
+  const out: number[] = [];
+  for (let o = 0; o < bytes.length; o += BLOCK_SAMPLES * 2) {
+    let peak = 0;
+    for (let i = 0; i < BLOCK_SAMPLES && o + 2 * i + 1 < bytes.length; i++) {
+      const s = ((bytes[o + 2 * i] | (bytes[o + 2 * i + 1] << 8)) << 16) >> 16;
+      peak = Math.max(peak, Math.abs(s));
+    }
+    out.push(blockValue(peak));
+  }
+  return out;
+}
+
+describe('envelope length', () => {
+  const B = BLOCK_SAMPLES * 2;
+  it.each([0, 1, 2, 3, B - 1, B, B + 1, B + 2, B + 3, 2 * B - 1, 2 * B, 2 * B + 1, 3 * B + 5])(
+    'a file of %i bytes has one value per block the bytes reach',
+    (length) => {
+      // Loud bytes everywhere, so a block that holds only an odd byte shows as the 0 it must be.
+      const bytes = new Uint8Array(length).map((_, i) => (i % 7 === 3 ? 0x80 : 0x35));
+      const e = envelopeOf(bytes);
+      expect(e).toHaveLength(Math.ceil(length / B));
+      expect(e).toEqual(smooth(wholeFileBlocks(bytes)));
+      if (length % B === 1) expect(wholeFileBlocks(bytes).at(-1)).toBe(0);
+    },
+  );
+});
+
 describe('smoothing', () => {
   it('uses the Gaussian weights of offsets -3..3', () => {
     expect(SMOOTHING_WEIGHTS.map((w) => Number(w.toFixed(5)))).toEqual([
