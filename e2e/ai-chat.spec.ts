@@ -123,6 +123,56 @@ test('a long press deletes a line after asking', async ({ page, request }) => {
   await expect(page.getByTestId('line-user')).toHaveCount(0);
 });
 
+async function typeAndSend(page: Page, text: string) {
+  await page.getByTestId('chat-input').tap();
+  await page.keyboard.type(text);
+  await page.getByTestId('chat-send').tap();
+  // The field empties a moment after the tap.
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+async function longPress(page: Page, bubble: ReturnType<Page['locator']>) {
+  // The list scrolls to its end after each change: press once the line stands still.
+  let box = (await bubble.boundingBox())!;
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = (await bubble.boundingBox())!;
+    if (now.y === box.y) break;
+    box = now;
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByTestId('tip-dialog')).toBeVisible();
+}
+
+test('a reply cut short asks to be asked again and is not kept; a deleted reply stays deleted', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request);
+  await openLuna(page);
+  await request.post('/ai/v1/test/control', { data: { mode: 'cut' } });
+  await typeAndSend(page, 'Tell me everything');
+  await expect(page.getByTestId('line-failed-text')).toHaveText('The reply did not arrive');
+  // The service keeps talking after its whole reply; the line is deleted before the answer ends.
+  await request.post('/ai/v1/test/control', { data: { mode: 'after-completion', chunkDelayMs: 300 } });
+  await typeAndSend(page, 'And now?');
+  await expect(lines(page).last()).toContainText(
+    'You said “And now?”. I am here with you — tell me more about your day.',
+  );
+  await longPress(page, page.getByTestId('line-assistant').last().locator('.bubble'));
+  await page.getByTestId('dialog-confirm').tap();
+  await expect(page.getByTestId('chat-lines')).not.toContainText('You said “And now?”');
+  // The answer ends three seconds after its whole reply.
+  await page.waitForTimeout(3000);
+  await expect(page.getByTestId('chat-lines')).not.toContainText('one more thing');
+  await page.reload();
+  await openLuna(page);
+  await expect(lines(page)).toHaveText(['您好，Lina', 'Tell me everything', 'And now?']);
+});
+
 test('voice settings: the check mark moves to the chosen voice and the page closes', async ({ page, request }) => {
   await storeSession(page, request);
   await openLuna(page);

@@ -1,12 +1,23 @@
 // The outside AI service's chat completion, as the app calls it: a bearer key and the group
 // in the query, the reply streamed as "data: " lines in several pieces, then the whole reply,
 // then "[DONE]". Tests and the demo can make it answer an error status, hang, or send a broken
-// line. Demo and test fixture only.
+// line, end the stream before the whole reply, or keep sending after it. Demo and test fixture only.
 import { isStatus, road } from './road.mjs';
 
 export const AI_BASE = '/ai/v1';
 
-const MODES = ['ok', 'status', 'hang', 'hang-mid', 'broken', 'service-error', 'json'];
+const MODES = [
+  'ok',
+  'status',
+  'hang',
+  'hang-mid',
+  'broken',
+  'service-error',
+  'json',
+  'cut',
+  'no-completion',
+  'after-completion',
+];
 
 function ai(state) {
   const db = road(state);
@@ -113,6 +124,11 @@ export function registerAiRoutes(router, state) {
         res.end();
         return undefined;
       }
+      if (i === 1 && s.mode === 'cut') {
+        // Ends cleanly halfway: no whole reply, no "[DONE]".
+        res.end();
+        return undefined;
+      }
       if (i === 1 && s.mode === 'hang-mid') {
         // Stops sending with the connection open: the client's time limit between pieces ends it.
         await new Promise((r) => res.on('close', r));
@@ -120,8 +136,15 @@ export function registerAiRoutes(router, state) {
       }
       await sleep(s.chunkDelayMs);
     }
-    write('event: message\n');
-    write('data: ' + JSON.stringify(completionLine(id, created, reply)) + '\n\n');
+    if (s.mode !== 'no-completion') {
+      write('event: message\n');
+      write('data: ' + JSON.stringify(completionLine(id, created, reply)) + '\n\n');
+    }
+    if (s.mode === 'after-completion') {
+      // A service that keeps talking after the whole reply, and keeps the answer open a while.
+      write('data: ' + JSON.stringify(chunkLine(id, created, ' And one more thing.')) + '\n\n');
+      await sleep(s.chunkDelayMs * 10);
+    }
     write('data: [DONE]\n\n');
     res.end();
     return undefined;

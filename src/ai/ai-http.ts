@@ -12,7 +12,7 @@ export const CHAT_COMPLETION_PATH = '/text/chatcompletion_v2';
 /** Text chat always asks for this model, whatever the assistant's. */
 export const CHAT_MODEL = 'abab5.5-chat';
 
-export type AiChatFailureKind = 'no-session' | 'network' | 'status' | 'timeout' | 'service' | 'empty';
+export type AiChatFailureKind = 'no-session' | 'network' | 'status' | 'timeout' | 'service' | 'empty' | 'incomplete';
 
 /** Why a chat request brought no (complete) answer. Its text never holds the service key. */
 export class AiChatError extends Error {
@@ -118,10 +118,12 @@ export class AIHttp {
 
   /**
    * Sends one user text. Each readable line of the answer goes to `onReply` as it arrives; a
-   * line that cannot be read is skipped and the rest still read. A failure (no session, no
-   * connection, an error status, a time limit, the service reporting an error, or an answer
-   * without any reply) goes to `onFailure`, or to the log when there is none. Resolves true when
-   * the answer was read through, false on failure; never rejects.
+   * line that cannot be read is skipped and the rest still read. The answer is whole once its
+   * completion line (the whole reply) came: reading stops there, and nothing after it reaches
+   * `onReply`. A failure (no session, no connection, an error status, a time limit, the service
+   * reporting an error, an answer without any reply, or one that ended before its completion
+   * line) goes to `onFailure`, or to the log when there is none. Resolves true when the whole
+   * reply came, false on failure; never rejects.
    */
   async addMessage(text: string, onReply: ReplyHandler, onFailure?: FailureHandler): Promise<boolean> {
     const fail = (e: AiChatError) => {
@@ -190,7 +192,10 @@ export class AIHttp {
         throw new AiChatError('status', `the service answered ${resp.status} with a web page`, resp.status);
       }
       let delivered = 0;
+      let whole = false;
       const deliver = (data: string) => {
+        // The completion line is the whole reply: whatever follows it is no part of it.
+        if (whole) return;
         debugPrint('jsonData: ' + data);
         const model = readLine(data);
         if (!model) return;
@@ -200,6 +205,7 @@ export class AIHttp {
         }
         debugPrint('aiModel: ' + String(model));
         delivered++;
+        if (model.isCompletion) whole = true;
         try {
           onReply(model);
         } catch (e) {
@@ -213,11 +219,16 @@ export class AIHttp {
         // One JSON value instead of a stream: the whole answer in one record.
         deliver((await readAll(resp, () => arm(this.limits.idleMs, 'the answer stopped'))).trim());
       } else {
-        await this.readStream(resp, deliver, () =>
-          arm(this.limits.idleMs, `the answer stopped for ${this.limits.idleMs} ms`),
+        await this.readStream(
+          resp,
+          deliver,
+          () => arm(this.limits.idleMs, `the answer stopped for ${this.limits.idleMs} ms`),
+          () => whole,
         );
       }
       if (delivered === 0) throw new AiChatError('empty', 'the service answered without a reply');
+      // Pieces alone, even with "[DONE]", may be a reply cut short: only the completion line says it is all.
+      if (!whole) throw new AiChatError('incomplete', 'the answer ended before the whole reply came');
     } catch (e) {
       if (timedOut && !(e instanceof AiChatError && e.kind !== 'network')) throw timeoutError();
       throw e;
@@ -227,7 +238,12 @@ export class AIHttp {
     }
   }
 
-  private async readStream(resp: Response, deliver: (data: string) => void, onChunk: () => void): Promise<void> {
+  private async readStream(
+    resp: Response,
+    deliver: (data: string) => void,
+    onChunk: () => void,
+    whole: () => boolean,
+  ): Promise<void> {
     const total = Number(resp.headers.get('content-length') ?? -1);
     let received = 0;
     const reader = new StreamLineReader((line: StreamLine) => {
@@ -248,9 +264,9 @@ export class AIHttp {
         received += value.byteLength;
         if (total > 0) debugPrint('Received: ' + (received / total) * 100 + '%');
         reader.push(value);
-        if (reader.done) break;
+        if (reader.done || whole()) break;
       }
-      reader.end();
+      if (!whole()) reader.end();
     } finally {
       stream.cancel().catch(() => undefined);
     }

@@ -121,13 +121,15 @@ export class ChatSession {
 
   private ask(replyId: string, text: string, ct: number): void {
     this.asked.set(replyId, text);
-    let reply: ChatMessage | null = null;
-    let storedReply: ChatMessage | null = null;
+    // Once the whole reply came, nothing of this answer changes the chat any more: a line the
+    // user deletes after that stays deleted.
+    let whole = false;
     const onReply = (model: AiModel) => {
       const content = model.content;
-      if (content === null || content === undefined) return;
+      if (whole || content === null || content === undefined) return;
       const list = this.messages.value;
       const i = list.findIndex((m) => m.msgId === replyId);
+      // None: the user deleted the line meanwhile, and this record starts a new one.
       const shown = i >= 0 ? list[i] : null;
       // A placeholder's "..." is no part of the reply; a whole answer replaces what came before.
       const before = shown && shown.isSend === ChatLineKind.assistant ? shown.content : '';
@@ -140,36 +142,29 @@ export class ChatSession {
         shown?.ct ?? ct,
         this.assistant.id,
       );
-      reply = line;
       // Like every changed line, the reply moves to the end of the list.
       this.put(line);
-      // The whole answer is stored as soon as it is there; pieces before it never are.
+      // Only the whole answer is stored, once; pieces before it never are.
       if (model.isCompletion) {
-        storedReply = line;
+        whole = true;
+        this.asked.delete(replyId);
         this.store(() => this.provider.insertMessage(line));
       }
     };
     const onFailure = (e: AiChatError) => {
-      reply = null;
-      // An answer that broke after its whole text came is no answer either.
-      const kept = storedReply;
-      if (kept) this.store(() => this.provider.deleteMessage(kept.msgId, kept.uid));
-      storedReply = null;
+      if (whole) return;
       LoggerUtil.e('chat reply failed: ' + e.kind + (e.status === null ? '' : ' ' + e.status));
       const list = this.messages.value;
       const i = list.findIndex((m) => m.msgId === replyId);
-      const at = i >= 0 ? list[i] : null;
-      const failed = new ChatMessage(at?.uid ?? this.uid, FAILED_LINE, '', replyId, at?.ct ?? ct, this.assistant.id);
-      if (i >= 0) this.replaceAt(i, failed);
-      else this.put(failed);
+      // A line the user deleted stays deleted; the failure shows in the place of one still there.
+      if (i < 0) {
+        this.asked.delete(replyId);
+        return;
+      }
+      const at = list[i];
+      this.replaceAt(i, new ChatMessage(at.uid, FAILED_LINE, '', replyId, at.ct, this.assistant.id));
     };
-    void this.manager.sendText(text, onReply, onFailure).then((whole) => {
-      const done = reply;
-      if (!whole || !done) return;
-      this.asked.delete(replyId);
-      // The reply is stored once it arrived whole, so a broken one is never kept as an answer.
-      if (storedReply !== done) this.store(() => this.provider.insertMessage(done));
-    });
+    void this.manager.sendText(text, onReply, onFailure);
   }
 
   private line(kind: number, content: string): ChatMessage {

@@ -121,6 +121,20 @@ describe('chat-completion client against the stand-in', () => {
     expect(r.replies.at(-1)!.isCompletion).toBe(true);
   });
 
+  it.each([
+    ['ends cleanly halfway', 'cut', false],
+    ['sends "[DONE]" without the whole reply', 'no-completion', false],
+    ['keeps sending after the whole reply', 'after-completion', true],
+  ])('an answer that %s is whole only with its completion line', async (_name, mode, whole) => {
+    await control({ mode });
+    const r = await send('cut me');
+    expect(r.ok).toBe(whole);
+    expect(r.failures.map((f) => f.kind)).toEqual(whole ? [] : ['incomplete']);
+    // Nothing reaches the caller after the whole reply.
+    expect(r.replies.findIndex((m) => m.isCompletion)).toBe(whole ? r.replies.length - 1 : -1);
+    expect(r.text.join('')).not.toContain('one more thing');
+  });
+
   it('an answer sent as one JSON value gives the whole reply', async () => {
     await control({ mode: 'json' });
     const r = await send('one piece');
@@ -179,7 +193,13 @@ describe('chat-completion client against the stand-in', () => {
 describe('answers of another kind', () => {
   it.each([
     ['a web page', 'text/html; charset=utf-8', '<!doctype html>\n<html></html>\n', ['status']],
-    ['plain text lines', 'text/plain', 'data: {"choices":[{"delta":{"content":"a","role":"assistant"}}]}\n', []],
+    [
+      'plain text lines',
+      'text/plain',
+      'data: {"choices":[{"delta":{"content":"a","role":"assistant"}}]}\n' +
+        '{"object":"chat.completion","choices":[{"message":{"content":"a","role":"assistant"}}]}\n',
+      [],
+    ],
     ['no reply line at all', 'text/event-stream', ': nothing\n\ndata: [DONE]\n\n', ['empty']],
   ])('%s', async (_name, type, body, kinds) => {
     AIHttp.instance.fetchImpl = async () => new Response(body, { headers: { 'content-type': type } });

@@ -149,6 +149,63 @@ describe('chat page', () => {
     expect((await stored())[0].content).toContain('are you there?');
   });
 
+  it.each([
+    ['ends cleanly halfway', 'cut'],
+    ['sends "[DONE]" without the whole reply', 'no-completion'],
+  ])('an answer that %s is a failure line, and nothing of it is stored', async (_n, mode) => {
+    const { w, session } = await openChat();
+    await control({ mode });
+    await type(w, 'cut short?');
+    await until(() => session.messages.value.at(-1)!.isSend === FAILED_LINE);
+    await tick();
+    expect(kinds((await stored()).reverse())).toEqual([0, 1]);
+  });
+
+  it('a reply deleted once it came whole stays deleted, also when its answer sends more before it ends', async () => {
+    await control({ mode: 'after-completion', chunkDelayMs: 50 });
+    const { w, session } = await openChat();
+    await type(w, 'delete the answer');
+    await until(() => session.messages.value.at(-1)!.content.includes('about your day.'));
+    const reply = session.messages.value.at(-1)!;
+    // After the whole reply, before the answer's last piece and its end.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(session.messages.value.at(-1)!.content).not.toContain('one more thing');
+    session.remove(session.messages.value.at(-1)!);
+    // The answer stays open for half a second after the whole reply.
+    await new Promise((r) => setTimeout(r, 700));
+    expect(session.messages.value.map((l) => l.msgId)).not.toContain(reply.msgId);
+    expect((await stored()).map((l) => l.msgId)).not.toContain(reply.msgId);
+    w.unmount();
+    const again = await openChat();
+    await tick();
+    expect(kinds(again.session.messages.value)).toEqual([0, 1]);
+  });
+
+  it('a placeholder deleted before the first piece: the next piece starts a new line, stored once whole', async () => {
+    await control({ chunkDelayMs: 60 });
+    const { w, session } = await openChat();
+    await type(w, 'quick delete');
+    const placeholder = session.messages.value.at(-1)!;
+    expect(placeholder.isSend).toBe(ChatLineKind.placeholder);
+    session.remove(placeholder);
+    expect(kinds(session.messages.value)).toEqual([0, 1]);
+    const first: string[] = [];
+    const stop = watch(
+      session.messages,
+      (lines) => {
+        const last = lines.at(-1)!;
+        if (last.msgId === placeholder.msgId && first.length === 0) first.push(last.content);
+      },
+      { flush: 'sync' },
+    );
+    await until(() => session.messages.value.at(-1)!.content.includes('about your day.'));
+    stop();
+    expect(first[0]).toBe('Hi, this is ');
+    expect(session.messages.value.at(-1)!.msgId).toBe(placeholder.msgId);
+    await until(async () => (await stored()).length === 3);
+    expect((await stored())[0].content).toContain('quick delete');
+  });
+
   it('reopening never shows a stuck placeholder, also one stored by an earlier version', async () => {
     const p = new MessageProvider();
     await p.insertMessage(new ChatMessage(uid, 1, 'old question', 'q1', 1000, luna.id));
