@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
 import { connect, takeFrames, type Frame } from './support/sim-device';
+import { pressBack } from './support/back-key';
 
 // The demo's simulated type-3 device: its vibration byte carries a mode's first channel.
 const HERON = 'sim-c0ffee000004';
@@ -278,4 +279,34 @@ test('a tap on the slider, a drag and a cancelled drag each let playback go on',
   await page.getByTestId('stop-button').tap();
   await page.getByTestId('run-button').tap();
   await playsOn('after stop and run');
+});
+
+test("the phone's back key closes the open play list and only then leaves playback", async ({
+  page,
+  request,
+}, info) => {
+  await storeSession(page, request);
+  await connect(page, HERON);
+  await openModes(page, 'MyModePage');
+  await card(page, 'Drift').tap();
+  await expect(page.getByTestId('play-mode-page')).toHaveAttribute('data-mode-name', 'Drift');
+  await page.waitForTimeout(800); // the page's entering transition
+
+  await page.getByTestId('play-list-button').tap();
+  await expect(page.getByTestId('play-list')).toBeVisible();
+  await takeFrames(page, HERON);
+  await pressBack(page);
+  await expect(page.getByTestId('play-list')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('play-mode-page')).toBeVisible();
+  await expect(page.getByTestId('stop-button')).toBeVisible();
+  const frames = await takeFrames(page, HERON);
+  expect(frames.filter((f) => f.command === 'StopMode2')).toHaveLength(0);
+  expect(motor(frames).length).toBeGreaterThan(2);
+  await page.screenshot({ path: info.outputPath('list-closed-by-back.png') });
+
+  // With the list closed the same key leaves the page, and the device stops.
+  await pressBack(page);
+  await expect(page.getByTestId('my-mode-page')).toBeVisible();
+  await expect.poll(async () => (await takeFrames(page, HERON)).some((f) => f.command === 'StopMode2')).toBe(true);
 });
