@@ -69,9 +69,12 @@ test('a picked clip drives the device by its loudness while it plays, and stops 
   expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode').length).toBeGreaterThan(3);
 });
 
-test('a file whose sound cannot be read says so and leaves Auto off', async ({ page, request }) => {
+test('a file whose sound cannot be read says so, keeps Auto on and drives nothing until Auto is turned off', async ({
+  page,
+  request,
+}) => {
   await storeSession(page, request);
-  await page.goto('/');
+  await connect(page, KESTREL);
   await page
     .getByTestId('home-page')
     .getByText(/Control mode|控制模式/)
@@ -82,5 +85,15 @@ test('a file whose sound cannot be read says so and leaves Auto off', async ({ p
   await page.getByTestId('video-add-pick').tap();
   await (await chooser).setFiles({ name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video') });
   await expect(page.getByText(/The sound of this video could not be read/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('mode-panel')).toHaveAttribute('data-envelope', 'none');
+  await expect(page.getByTestId('switch-auto')).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(600);
+  // Nobody asked for the preset: the device takes no motor frame.
+  expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode')).toEqual([]);
+
+  // The user turns Auto off: now the preset drives the device.
+  await page.getByTestId('switch-auto').tap();
   await expect(page.getByTestId('switch-auto')).toHaveAttribute('aria-checked', 'false');
+  await page.waitForTimeout(500);
+  expect((await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode').length).toBeGreaterThan(3);
 });

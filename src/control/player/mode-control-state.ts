@@ -83,12 +83,6 @@ export class ModeControlState {
     this.cb.stimulation(this.stimulation.value);
   }
 
-  /** The video's sound cannot drive the device: the preset takes over by hand. */
-  setAutoOff(): void {
-    if (!this.auto.value) return;
-    this.autoOff();
-  }
-
   /** A video was picked: its sound drives the device again. */
   setVideoLinkageAutoSwitch(): void {
     this.auto.value = true;
