@@ -12,6 +12,7 @@ import { LanguageUtil } from '../kit/i18n/language';
 import { LoggerUtil } from '../kit/log/logger';
 import { LogFileUtil } from '../kit/log/log-file-util';
 import { offAllNamed } from '../kit/navigation';
+import { DeviceManager } from '@/device/link/device-manager';
 
 export const SESSION_KEY = 'SessionKey';
 
@@ -126,12 +127,18 @@ export class AppProvider {
     sessionToken.value = session.userinfo.token;
   }
 
-  /** Ends the session here (the server is not called) and opens "/login" as the only route. */
+  /**
+   * Ends the session here (the server is not called) and opens "/login" as the only route. The
+   * user's devices are let go with it: the next user neither sees nor drives them.
+   */
   static logout(): Promise<unknown> {
     if (AppProvider.current.value) AppProvider._ended.add(AppProvider.current.value);
     AppProvider.current.value = null;
     AppProvider.removeStored();
     sessionToken.value = '';
+    DeviceManager.getInstance()
+      .releaseAll()
+      .catch((e: unknown) => LoggerUtil.e('logout: letting the devices go failed: ' + String(e)));
     return offAllNamed('/login').catch((e: unknown) => LoggerUtil.e('logout navigation failed: ' + String(e)));
   }
 

@@ -40,6 +40,9 @@ function lift(value: number): number {
   return value <= 0 ? 0 : 0.4 + 0.6 * value;
 }
 
+/** How long a logout waits for a device to take its stop before the link is closed anyway. */
+const STOP_BEFORE_RELEASE_MS = 800;
+
 export interface MotorValues {
   electroshock?: number;
   suck?: number;
@@ -96,6 +99,8 @@ export class DeviceManager {
   private readonly connectionSeq = new Map<string, number>();
   /** Stored records this version could not read: kept as they were on every save. */
   private unreadable: unknown[] = [];
+  /** Counts the logouts, so that a connection started for a user who has gone lets go. */
+  private userEpoch = 0;
 
   private constructor() {
     BindDeviceBleAction.setHost(this);
@@ -164,8 +169,53 @@ export class DeviceManager {
     }
     const last = this.bindDevices.at(-1);
     if (last) {
-      BindDeviceBleAction.bleConnect(last).catch((e: unknown) => LoggerUtil.e('bleConnect error:' + String(e)));
+      const epoch = this.userEpoch;
+      BindDeviceBleAction.bleConnect(last)
+        .then(() => {
+          // The user logged out while it was connecting: the link is not kept for the next one.
+          if (this.userEpoch !== epoch && !this.bindDevices.includes(last)) {
+            this.connectionSubscriptions.get(last.id)?.cancel();
+            this.connectionSubscriptions.delete(last.id);
+            return this.letGo([last]);
+          }
+        })
+        .catch((e: unknown) => LoggerUtil.e('bleConnect error:' + String(e)));
     }
+  }
+
+  /**
+   * The user logs out: their devices are stopped and disconnected and their list leaves memory,
+   * so that nothing of it is shown to, driven by or connected for whoever logs in next. The
+   * stored list stays for their own next login. The connection follow-up is cancelled first: it
+   * would ask the devices and report to the server on behalf of a user who has gone.
+   */
+  releaseAll(): Promise<void> {
+    this.userEpoch++;
+    const devices = [...this.bindDevices];
+    for (const s of this.connectionSubscriptions.values()) s?.cancel();
+    this.connectionSubscriptions.clear();
+    this.bindDevices.splice(0);
+    this.unreadable = [];
+    this.connectedMap.clear();
+    this.connectionSeq.clear();
+    EventBusUtil.fire(new ConnectStateEvent());
+    return this.letGo(devices);
+  }
+
+  /** Stops each connected device (waiting a little at most) and disconnects it. */
+  private async letGo(devices: BindDevice[]): Promise<void> {
+    await Promise.all(
+      devices.map(async (d) => {
+        if (d.isConnected.value) {
+          const stop = isNewBleProtocolHeader(d.protocolHeader)
+            ? BindDeviceBleAction.bleWrite2(d, new StopMode2({ header: d.protocolHeader }))
+            : BindDeviceBleAction.bleWrite(d, new StopMode());
+          await Promise.race([stop.catch(() => false), clock().delay(STOP_BEFORE_RELEASE_MS)]);
+        }
+        await BindDeviceBleAction.disConnect(d);
+        d.isConnected.value = false;
+      }),
+    );
   }
 
   /** Stores the list under the user's key; callers do not wait for it. */

@@ -367,3 +367,57 @@ describe('the bound list', () => {
     log.mockRestore();
   });
 });
+
+describe('logging out', () => {
+  beforeEach(() => installPreferences(new MemoryPreferences()));
+
+  it('stops and disconnects the user’s devices without reporting, empties the list and keeps it stored for that user', async () => {
+    const seen: string[] = [];
+    EventBusUtil.eventBus.on(ConnectStateEvent, () => seen.push(String(manager.firstOrNull?.id ?? 'none')));
+    const a = addDevice(central, { localName: 'MWP02', form: 0x58, mac: 'C1:D2:E3:F4:05:16' });
+    const b = addDevice(central, { localName: 'KestrelQ501', form: 'old' });
+    const da = await bindAndConnect(a);
+    manager.addBindDevice(bindingOf(b));
+    a.sendStatus();
+    await link.run(3000);
+    expect(da.deviceMac).toBe('C1:D2:E3:F4:05:16');
+    a.clearReceived();
+    link.events.splice(0);
+    seen.splice(0);
+
+    await manager.releaseAll();
+    expect(a.received.map((r) => r.command)).toEqual(['StopMode2']);
+    expect(b.received).toEqual([]);
+    a.clearReceived();
+    expect(a.connected).toBe(false);
+    expect(manager.bindDevices).toEqual([]);
+    expect(manager.firstOrNull).toBeNull();
+    expect(seen).toEqual(['none']);
+    await link.run(3000);
+    expect(link.events).toEqual([]); // nobody is logged in to report for
+    expect(a.received).toEqual([]); // and nothing more is asked of it
+
+    // Another user has nothing of it; the first one finds the list again and is connected.
+    login(9);
+    await manager.loadDevices();
+    expect(manager.bindDevices).toEqual([]);
+    login(7);
+    await manager.loadDevices();
+    await link.run(100);
+    expect(manager.bindDevices.map((d) => d.id)).toEqual([a.id, b.id]);
+    expect([a.connected, b.connected]).toEqual([false, true]);
+  });
+
+  it('a start-up connection still under way at logout does not stay connected for the next user', async () => {
+    const p = addDevice(central, { localName: 'HRT03', form: 0x57, connectDelayMs: 2000 });
+    manager.addBindDevice(bindingOf(p));
+    await manager.loadDevices();
+    await link.run(500);
+    void manager.releaseAll();
+    login(9);
+    await manager.loadDevices();
+    await link.run(4000);
+    expect(p.connected).toBe(false);
+    expect(manager.firstOrNull).toBeNull();
+  });
+});
