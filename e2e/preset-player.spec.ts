@@ -153,3 +153,35 @@ for (const device of DEVICES) {
     expect((await takeFrames(page, device.id)).filter((f) => f.command === device.motor)).toEqual([]);
   });
 }
+
+test('each preset video plays as soon as its page opens and loops', async ({ page, request }) => {
+  await storeSession(page, request);
+  await connect(page, MEADOW);
+  await page
+    .getByTestId('home-page')
+    .getByText(/Control mode|控制模式/)
+    .first()
+    .tap();
+  await expect(page.getByTestId('mode-page')).toBeVisible();
+  const video = page.getByTestId('common-mode-page').getByTestId('video-element');
+  for (const preset of ['0', '1', '2']) {
+    await page.getByTestId(`preset-card-${preset}`).tap();
+    const opened = Date.now();
+    await expect(page.getByTestId('mode-panel')).toHaveAttribute('data-preset', preset);
+    // Its time moves on within a second of the tap, and keeps moving once the page is in place.
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)), { timeout: 1000 })
+      .toBeGreaterThan(0.1);
+    expect(Date.now() - opened).toBeLessThan(1500);
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await page.waitForTimeout(500);
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, loop: v.loop }))).toEqual({
+      paused: false,
+      loop: true,
+    });
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(at);
+    await page.getByTestId('common-mode-page').locator('.bar-start button').first().tap();
+    await expect(page.getByTestId('mode-page')).toBeVisible();
+    await expect(page.getByTestId('common-mode-page')).toHaveCount(0);
+  }
+});

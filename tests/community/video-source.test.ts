@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseSource, clockText, PlayingReport, seekTarget } from '@/community/views/video-source';
+import { chooseSource, clockText, PlayingReport, seekTarget, SightWatch } from '@/community/views/video-source';
 import { VideoController } from '@/community/views/video-controller';
 import { FakeMedia } from '../support/fake-media';
 
@@ -49,6 +49,19 @@ describe('PlayingReport', () => {
     const r = new PlayingReport((p) => seen.push(p));
     for (const p of [false, false, true, true, true, false, false, true]) r.notify(p);
     expect(seen).toEqual([false, true, false, true]);
+  });
+});
+
+describe('SightWatch', () => {
+  it.each([
+    ['zeros before the view first shows', [0, 0, 0], []],
+    ['a fall to 0 after being seen', [0, 0.2, 1, 0], [3]],
+    ['each leaving after being seen again', [0.5, 0, 0, 0.01, 0], [1, 4]],
+    ['a view that stays partly in sight', [1, 0.25, 0.01, 0.75], []],
+  ])('%s', (_name, fractions, leaves) => {
+    const sight = new SightWatch();
+    const left = fractions.flatMap((f, i) => (sight.leftSight(f) ? [i] : []));
+    expect(left).toEqual(leaves);
   });
 });
 

@@ -171,6 +171,18 @@ describe('VideoWidget reports and pauses', () => {
     expect(controllers[0].value.value.isPlaying).toBe(false);
   });
 
+  it('plays on while its page slides in out of sight, and pauses once it leaves after being seen', async () => {
+    const { controllers } = await build({ videoUrl: 'assets/videos/video0.mp4' });
+    visibility.report(0);
+    visibility.report(0);
+    expect(controllers[0].value.value.isPlaying).toBe(true);
+    visibility.report(0.3);
+    visibility.report(1);
+    expect(controllers[0].value.value.isPlaying).toBe(true);
+    visibility.report(0);
+    expect(controllers[0].value.value.isPlaying).toBe(false);
+  });
+
   it('pauses when the app goes to the background', async () => {
     const { controllers } = await build({ videoUrl: 'assets/videos/video0.mp4' });
     lifecycle.emit('resumed');

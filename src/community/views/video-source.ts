@@ -63,3 +63,22 @@ export class PlayingReport {
     this.listener(playing);
   }
 }
+
+/**
+ * Tells when a view leaves the screen from its visible fractions: a fall to 0 after it was in
+ * sight. The zeros before it first shows (its page sliding in from the edge) are no leaving.
+ */
+export class SightWatch {
+  private seen = false;
+
+  /** Takes the next fraction; true when it means the view has just gone out of sight. */
+  leftSight(fraction: number): boolean {
+    if (fraction > 0) {
+      this.seen = true;
+      return false;
+    }
+    const left = this.seen;
+    this.seen = false;
+    return left;
+  }
+}
