@@ -36,16 +36,22 @@ export function registerAuthRoutes(router, state) {
     return ok({ expired: db.tokens.size });
   });
 
-  /** Queues one answer for the next call of a path: {path, method?, status?, body? | text?, delayMs?}. */
+  /**
+   * Queues one answer for the next call of a path: {path, method?, status?, body? | text? |
+   * drop?, delayMs?}; drop 'request' cuts the line before the call is carried out, 'answer' after.
+   */
   router.post('/api/test/next-answer', (ctx) => {
-    const { path, method, status, body, text, delayMs } = ctx.body;
+    const { path, method, status, body, text, delayMs, drop } = ctx.body;
     if (typeof path !== 'string') return fail('path required');
     if (status !== undefined && !isStatus(status)) return ctx.send(400, fail('status must be an HTTP status', 400));
     if (text !== undefined && typeof text !== 'string') return ctx.send(400, fail('text must be a text', 400));
     if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 60_000)) {
       return ctx.send(400, fail('delayMs must be a whole number of milliseconds', 400));
     }
-    road(state).canned.push({ path, method, status, body, text, delayMs });
+    if (drop !== undefined && drop !== 'request' && drop !== 'answer') {
+      return ctx.send(400, fail("drop must be 'request' or 'answer'", 400));
+    }
+    road(state).canned.push({ path, method, status, body, text, delayMs, drop });
     return ok({ queued: road(state).canned.length });
   });
 

@@ -154,6 +154,18 @@ export function define(router, state, method, path, handler, { auth = true } = {
     if (i >= 0) {
       const [c] = db.canned.splice(i, 1);
       if (c.delayMs > 0) await new Promise((r) => setTimeout(r, c.delayMs));
+      // A cut line: 'request' is lost on the way in (nothing is done), 'answer' on the way back
+      // (the call is carried out and the client never hears of it).
+      if (c.drop === 'request') {
+        ctx.req.socket.destroy();
+        return undefined;
+      }
+      if (c.drop === 'answer') {
+        // Cut first, so that no byte of the answer can slip out before the line goes.
+        ctx.req.socket.destroy();
+        await answer(ctx, db, handler, auth);
+        return undefined;
+      }
       if (c.text !== undefined) {
         ctx.res.writeHead(c.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
         ctx.res.end(c.text);
@@ -162,20 +174,25 @@ export function define(router, state, method, path, handler, { auth = true } = {
       ctx.send(c.status ?? 200, c.body);
       return undefined;
     }
-    if (auth) {
-      const a = authenticate(ctx, db);
-      if (a.expired) {
-        await new Promise((r) => setTimeout(r, a.expired));
-        if (db.expiryStyle === 'http') return ctx.send(409, fail('token expired', 409));
-        return fail('token expired', 409);
-      }
-      if (a.sent) return undefined;
-      if (a.refusal) return a.refusal;
-      ctx.user = a.user;
-      ctx.token = a.token;
-    }
-    return handler(ctx, db);
+    return answer(ctx, db, handler, auth);
   });
+}
+
+/** The operation's own answer: the session check for `auth` operations, then the handler. */
+async function answer(ctx, db, handler, auth) {
+  if (auth) {
+    const a = authenticate(ctx, db);
+    if (a.expired) {
+      await new Promise((r) => setTimeout(r, a.expired));
+      if (db.expiryStyle === 'http') return ctx.send(409, fail('token expired', 409));
+      return fail('token expired', 409);
+    }
+    if (a.sent) return undefined;
+    if (a.refusal) return a.refusal;
+    ctx.user = a.user;
+    ctx.token = a.token;
+  }
+  return handler(ctx, db);
 }
 
 /** `table[key]` when the table itself holds the key (never something its prototype brings). */

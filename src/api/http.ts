@@ -16,12 +16,17 @@ export const CANCEL_REASON = '操作被取消';
 /** The token refresh lives outside the REST prefix, right under the server origin. */
 const REFRESH_PATH = '/api/common/refresh-token';
 
-/** The one error of the server road. Its text (what pages toast) is `msg`, or the network text. */
+/**
+ * The one error of the server road. Its text (what pages toast) is `msg`, or the network text.
+ * `answered` tells a refusal the server gave in its envelope from a request that got no readable
+ * answer at all, which the server may or may not have carried out.
+ */
 export class APIError extends Error {
   constructor(
     readonly code?: number | null,
     readonly msg?: string | null,
     readonly extraData?: JsonMap | null,
+    readonly answered = false,
   ) {
     super(msg ?? NETWORK_ERROR_TEXT);
     this.name = 'APIError';
@@ -376,7 +381,7 @@ export class Http {
           throw unreadable(path, e);
         }
         if (envelope.data !== undefined && envelope.data !== null) return envelope.data;
-        throw new APIError(1, envelope.msg);
+        throw new APIError(1, envelope.msg, null, true);
       }
       if (body.infocode !== undefined && body.infocode !== null && String(body.infocode) === '10000') {
         return body as T;
@@ -387,12 +392,12 @@ export class Http {
       }
       const fields = errorFields(body);
       if (fields.code === 401) {
-        if (this.isStale(sent)) throw new APIError(401, fields.msg, fields.data);
+        if (this.isStale(sent)) throw new APIError(401, fields.msg, fields.data, true);
         Http.env.toast(fields.msg ?? '');
         await this.handleLogout();
-        throw new APIError(401, fields.msg, fields.data);
+        throw new APIError(401, fields.msg, fields.data, true);
       }
-      throw new APIError(fields.code, fields.msg, fields.data);
+      throw new APIError(fields.code, fields.msg, fields.data, true);
     } catch (e) {
       if (e instanceof APIError) throw e;
       if (axios.isAxiosError(e)) {

@@ -18,7 +18,15 @@ export interface StandInRoad {
     body: Record<string, unknown>;
     headers: Record<string, string>;
   }[];
-  canned: { path: string; method?: string; status?: number; body?: unknown; text?: string; delayMs?: number }[];
+  canned: {
+    path: string;
+    method?: string;
+    status?: number;
+    body?: unknown;
+    text?: string;
+    delayMs?: number;
+    drop?: 'request' | 'answer';
+  }[];
   [key: string]: unknown;
 }
 

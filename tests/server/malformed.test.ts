@@ -148,6 +148,11 @@ describe('stand-in malformed input', () => {
       { method: 'POST', body: '{"path":"/x","status":99}', type: json },
     ],
     [
+      'a canned answer that drops neither the request nor the answer',
+      '/api/test/next-answer',
+      { method: 'POST', body: '{"path":"/x","drop":"both"}', type: json },
+    ],
+    [
       'a webhook status that is no HTTP status',
       '/webhook/control',
       { method: 'POST', body: '{"status":1000}', type: json },

@@ -10,5 +10,6 @@ export const trainingPages = {
 // so the tab and the upload must come as chunks of their own once that screen has been painted.
 /** The main page's training tab. */
 export const loadTrainPage = () => import('./views/TrainPage.vue').then((m) => m.default);
-/** Sends the sessions the server refused to save when the last sign-in ran out. */
-export const sendPendingTrainRecords = () => import('./train-save').then((m) => m.TrainSave.sendPendingOfSignedIn());
+/** Sends the sessions kept on the phone for the user signed in now, and again after each sign-in. */
+export const sendPendingTrainRecords = () =>
+  import('./train-save').then((m) => m.TrainSave.sendNowAndAfterEverySignIn());

@@ -175,6 +175,13 @@ export const translationRows: readonly TranslationRow[] = [
     'Предыдущая тренировка сохранена',
   ],
   [
+    'trainKeptRefused',
+    '之前保存在手机上的训练未能保存：@msg',
+    '之前保存在手機上的訓練未能保存：@msg',
+    'An earlier session kept on the phone could not be saved: @msg',
+    'Тренировка, сохранённая на телефоне, не принята сервером: @msg',
+  ],
+  [
     'trainPlanUnplayable',
     '训练计划数据有误，继续使用默认计划',
     '訓練計劃資料有誤，繼續使用預設計劃',
