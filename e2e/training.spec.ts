@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
 import { connect, takeFrames } from './support/sim-device';
+import { pressBack } from './support/back-key';
 
 const KESTREL = 'sim-c0ffee000002';
 const MEADOW = 'sim-c0ffee000003';
@@ -141,4 +142,65 @@ test('a type-1 device offers only the endurance plan and refuses switching plans
   await page.getByTestId('train-nosave').tap();
   await expect(page.getByTestId('plan-list-page')).toBeVisible();
   await expect.poll(async () => (await takeFrames(page, KESTREL)).some((f) => f.command === 'StopMode2')).toBe(true);
+});
+
+test("the phone's back key leaves the session without the dialog and saves nothing; in the video's full screen it only leaves full screen", async ({
+  page,
+  request,
+}, info) => {
+  const token = await storeSession(page, request);
+  const creates: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/train-record/create')) creates.push(r.url());
+  });
+  const recordCount = async () => {
+    const list = await page.request.get('/corvella/train-record/list?device=meadow&limit=100', {
+      headers: { 'cv-user-token': token },
+    });
+    return ((await list.json()) as { data: { data: unknown[] } }).data.data.length;
+  };
+  const before = await recordCount();
+  await connect(page, MEADOW);
+  await page.getByTestId('tab-exp').tap();
+  await page.getByTestId('train-product-2').tap();
+  await page.getByTestId('plan-card-0').tap();
+  const tab = page.getByTestId('train-tab-page');
+  await expect(tab).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !document.querySelector('video')?.paused), { timeout: 5000 }).toBe(true);
+  await page.waitForTimeout(800); // the page's entering transition
+
+  // Full screen: the key only leaves it; the session and the page stay.
+  const player = page.getByTestId('video-player');
+  // A tap beside the middle (where the play button is) shows the controls.
+  if (!(await page.getByTestId('video-fullscreen').isVisible()))
+    await page.getByTestId('video-tap-layer').tap({ position: { x: 20, y: 20 } });
+  await page.getByTestId('video-fullscreen').tap();
+  await expect(player).toHaveClass(/\bfull\b/);
+  await page.screenshot({ path: info.outputPath('session-full-screen.png') });
+  await pressBack(page);
+  await expect(player).not.toHaveClass(/\bfull\b/);
+  await page.waitForTimeout(600);
+  await expect(tab).toBeVisible();
+  await expect(page.getByTestId('train-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('train-control')).toHaveAttribute('data-running', 'true');
+  await page.screenshot({ path: info.outputPath('session-after-full-screen.png') });
+
+  // Over the end-of-session dialog the key closes the dialog; the session goes on.
+  await page.locator('[data-testid="train-tab-page"] .scaffold-bar button').first().tap();
+  await expect(page.getByTestId('train-dialog')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('train-dialog')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(tab).toBeVisible();
+  await expect(page.getByTestId('train-control')).toHaveAttribute('data-running', 'true');
+
+  // Otherwise it closes the page at once: no dialog, nothing saved, the device stopped.
+  await takeFrames(page, MEADOW);
+  await pressBack(page);
+  await expect(page.getByTestId('plan-list-page')).toBeVisible();
+  await expect(page.getByTestId('train-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await takeFrames(page, MEADOW)).some((f) => f.command === 'StopMode2')).toBe(true);
+  await page.waitForTimeout(300);
+  expect(creates).toEqual([]);
+  expect(await recordCount()).toBe(before);
 });
