@@ -10,14 +10,15 @@ export const Utils = {
   supportGoogleLogin: UtilsMedia.supportGoogleLogin,
 
   /**
-   * The dial angle nearest to `x` degrees, measured around the circle (so −170 is nearer to
-   * 150 than to −90), the first winning a tie, with its level 1..3 and its first lit tick.
+   * The dial angle nearest to `x` degrees by the plain difference, not around the circle, the
+   * first winning a tie; with its level 1..3 and its first lit tick. So a knob released between
+   * −180° and −150° goes to the top (level 1), not to 150° just across the left horizontal.
    */
   findClosest(x: number): PairDiff3<number, number, number> {
     let best = 0;
     let bestDiff = Infinity;
     DIAL_ANGLES.forEach((a, i) => {
-      const d = Math.abs(((((a - x) % 360) + 540) % 360) - 180);
+      const d = Math.abs(a - x);
       if (d < bestDiff) {
         bestDiff = d;
         best = i;

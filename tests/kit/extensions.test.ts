@@ -75,15 +75,19 @@ describe('small utilities', () => {
   });
 
   it.each([
+    // by the plain difference, no wrap-around; a tie goes to the earlier angle
     [90, 30, 2, 40],
-    [-180, 150, 3, 80],
-    [-170, 150, 3, 80],
+    [90.01, 150, 3, 80],
+    [-180, -90, 1, 0],
+    [-170, -90, 1, 0],
+    [-150.01, -90, 1, 0],
     [-150, -90, 1, 0],
     [180, 150, 3, 80],
     [150, 150, 3, 80],
     [0, 30, 2, 40],
     [-30, -90, 1, 0],
-    [400, 30, 2, 40],
+    [-29.99, 30, 2, 40],
+    [400, 150, 3, 80],
   ])('findClosest(%d) snaps to %d, level %d, tick %d', (x, angle, level, tick) => {
     const r = Utils.findClosest(x);
     expect([r.first, r.second, r.third]).toEqual([angle, level, tick]);

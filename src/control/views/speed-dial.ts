@@ -75,7 +75,7 @@ export class SpeedDialState {
     return true;
   }
 
-  /** The drag ends: the knob snaps to the nearest level's place (around the ring); the level. */
+  /** The drag ends: the knob snaps to the nearest level's place (`Utils.findClosest`); the level. */
   release(): number {
     const snap = Utils.findClosest(this.cornerAngle);
     this.knobOffset = this.placeAt(snap.first);

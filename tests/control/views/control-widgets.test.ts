@@ -56,10 +56,12 @@ describe('SpeedCircle', () => {
     expect(w.find('[data-testid="speed-circle"]').attributes('data-start-div')).toBe('40');
   });
 
-  it('a release just above the left reports the level 3 the drag showed', async () => {
+  it('a release just above the left snaps the knob to the top and reports level 1', async () => {
     const w = dial();
     await drag(w, -90, -172);
-    expect(w.emitted('change')).toEqual([[3]]);
+    expect(w.emitted('change')).toEqual([[1]]);
+    expect(w.find('[data-testid="dial-knob"]').text()).toBe('X1');
+    expect(w.find('[data-testid="speed-circle"]').attributes('data-start-div')).toBe('0');
   });
 
   it('a drag far from the knob moves nothing and still reports the unchanged level', async () => {

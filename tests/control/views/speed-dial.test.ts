@@ -57,9 +57,10 @@ describe('the snap on release', () => {
     [-90, 1, 0, -90],
     [-100, 1, 0, -90],
     [-140, 1, 0, -90],
-    [-160, 3, 80, 150],
-    [-170, 3, 80, 150],
-    [-179, 3, 80, 150],
+    [-151, 1, 0, -90],
+    [-160, 1, 0, -90],
+    [-170, 1, 0, -90],
+    [-179, 1, 0, -90],
     [170, 3, 80, 150],
     [100, 3, 80, 150],
     [80, 2, 40, 30],
@@ -84,12 +85,13 @@ describe('the snap on release', () => {
     expect(lit).toEqual(Array.from({ length: 40 }, (_, i) => 40 + i));
   });
 
-  it('dragging from the top anticlockwise to just above the left shows level 3 and keeps it on release', () => {
+  it('dragging from the top anticlockwise to just above the left shows level 3, and the release snaps to the top', () => {
     const d = new SpeedDialState(R);
     dragAlong(d, -90, -170);
     expect(d.cornerAngle).toBeLessThan(-150);
     expect(d.speedLevel).toBe(3);
-    expect(d.release()).toBe(3);
+    expect(d.release()).toBe(1);
+    expect([d.speedLevel, d.startDiv]).toEqual([1, 0]);
   });
 
   it('a touch far from the knob moves nothing', () => {
