@@ -173,6 +173,78 @@ test('a reply cut short asks to be asked again and is not kept; a deleted reply 
   await expect(lines(page)).toHaveText(['您好，Lina', 'Tell me everything', 'And now?']);
 });
 
+/** Reads or writes a database file in the app's IndexedDB store of database files. */
+function dbFiles(page: Page, op: 'put' | 'keys', name = '', bytes: number[] = []) {
+  return page.evaluate(
+    ([op, name, bytes]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open('corvella-databases', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('files');
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const tx = r.result.transaction('files', 'readwrite');
+          const store = tx.objectStore('files');
+          if (op === 'put') store.put(Uint8Array.from(bytes as number[]), name as string);
+          const keys = store.getAllKeys();
+          tx.oncomplete = () => {
+            r.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+    [op, name, bytes] as const,
+  );
+}
+
+test.describe('a damaged chat file', () => {
+  const damages: [string, (good: number[]) => number[]][] = [
+    ['truncated', (g) => g.slice(0, Math.floor(g.length / 2))],
+    ['zeroed', (g) => g.map(() => 0)],
+    ['random bytes', (g) => g.map((_, i) => (i * 7919 + 13) & 255)],
+  ];
+  for (const [name, damage] of damages) {
+    test(`${name}: kept aside with one message, and the chat keeps its lines again`, async ({ page, request }) => {
+      await storeSession(page, request);
+      await openLuna(page);
+      await typeAndSend(page, 'Before the damage');
+      await expect(lines(page).last()).toContainText('about your day.');
+      await page.waitForTimeout(500);
+      const good = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const r = indexedDB.open('corvella-databases', 1);
+            r.onsuccess = () => {
+              const get = r.result.transaction('files').objectStore('files').get('corvella.db');
+              get.onsuccess = () => {
+                r.result.close();
+                resolve([...(get.result as Uint8Array)]);
+              };
+            };
+          }),
+      );
+      await page.goto('/');
+      await dbFiles(page, 'put', 'corvella.db', damage(good));
+      await page.reload();
+      await openLuna(page);
+      await expect(
+        page.locator('ion-toast.kit-toast', { hasText: 'The chat history could not be read.' }),
+      ).toBeVisible();
+      await expect(page.locator('ion-toast.kit-toast', { hasText: 'could not be opened' })).toHaveCount(0);
+      await expect(lines(page)).toHaveText(['您好，Lina']);
+      await typeAndSend(page, 'After the damage');
+      await expect(lines(page).last()).toContainText('You said “After the damage”');
+      await expect(lines(page).last()).toContainText('about your day.');
+      await page.waitForTimeout(500);
+      await page.reload();
+      await openLuna(page);
+      await expect(lines(page)).toHaveCount(3);
+      await expect(lines(page).nth(1)).toHaveText('After the damage');
+      await expect(page.locator('ion-toast.kit-toast')).toHaveCount(0);
+      expect((await dbFiles(page, 'keys')).sort()).toEqual(['corvella.db', 'corvella.db.unreadable-1']);
+    });
+  }
+});
+
 test('voice settings: the check mark moves to the chosen voice and the page closes', async ({ page, request }) => {
   await storeSession(page, request);
   await openLuna(page);

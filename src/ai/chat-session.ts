@@ -63,14 +63,17 @@ export class ChatSession {
   /**
    * The stored lines, or the greeting for an empty chat. A placeholder stored by an earlier
    * version (a reply that never came) is dropped here and from the store: it would wait forever.
+   * Answers whether the store had to set an unreadable file aside and start anew, for the page
+   * to say so.
    */
-  async load(): Promise<void> {
+  async load(): Promise<{ storeRenewed: boolean }> {
     const uid = this.uid;
     const stored = await this.provider.getMessages(uid, this.assistant.id);
+    const storeRenewed = this.provider.takeSetAside() !== null;
     const stale = stored.filter((m) => m.isSend === ChatLineKind.placeholder);
     for (const m of stale) this.store(() => this.provider.deleteMessage(m.msgId, uid));
     const lines = stored.filter((m) => m.isSend !== ChatLineKind.placeholder).reverse();
-    if (!this.open) return;
+    if (!this.open) return { storeRenewed };
     if (lines.length === 0) {
       const greeting = this.line(ChatLineKind.assistant, GREETING_PREFIX + (this.user()?.nickname ?? ''));
       lines.push(greeting);
@@ -78,6 +81,7 @@ export class ChatSession {
     }
     // Lines sent while the store was answering stay after the stored ones.
     this.messages.value = [...lines, ...this.messages.value.filter((m) => !lines.some((l) => l.equals(m)))];
+    return { storeRenewed };
   }
 
   /** Sends the text (trimmed). Answers false, doing nothing, for a blank text. */

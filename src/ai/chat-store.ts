@@ -1,5 +1,13 @@
 import { ChatMessage, type ChatMessageRow } from '@/models/ai';
-import { sqlite, type SqliteDatabase, type SqliteStatements, type SqlRow } from '@/platform/sqlite';
+import { LoggerUtil } from '@/kit/log/logger';
+import {
+  sqlite,
+  UnreadableDatabaseError,
+  type OpenOptions,
+  type SqliteDatabase,
+  type SqliteStatements,
+  type SqlRow,
+} from '@/platform/sqlite';
 
 export const CHAT_DB_NAME = 'corvella.db';
 export const CHAT_DB_VERSION = 1;
@@ -19,7 +27,20 @@ function onCreate(db: SqliteStatements): void {
   );
 }
 
-/** The one chat database of the process; opened at first use and kept open. */
+const COLUMNS = 'uid, isSend, content, msgId, ct, chatId';
+
+const OPTIONS: OpenOptions = {
+  version: CHAT_DB_VERSION,
+  onCreate,
+  // A sound SQLite file without the chat's table is no chat file either.
+  verify: (db) => void db.all(`SELECT ${COLUMNS} FROM message LIMIT 0`),
+};
+
+/**
+ * The one chat database of the process; opened at first use and kept open. A file that is there
+ * but cannot be used is moved aside, kept under a name of its own, and a new one starts, so that
+ * one damaged file never stops the chat from keeping its lines.
+ */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
 
@@ -36,17 +57,40 @@ export class DatabaseHelper {
   }
 
   private opening: Promise<SqliteDatabase> | null = null;
+  private setAsideAs: string | null = null;
 
   /** The open database; calls made while it opens wait for that same opening. */
   get database(): Promise<SqliteDatabase> {
-    this.opening ??= sqlite()
-      .open(CHAT_DB_NAME, { version: CHAT_DB_VERSION, onCreate })
-      .catch((e: unknown) => {
-        // A failed opening is not kept: the next call tries again.
-        this.opening = null;
-        throw e;
-      });
+    this.opening ??= this.open().catch((e: unknown) => {
+      // A failed opening is not kept: the next call tries again.
+      this.opening = null;
+      throw e;
+    });
     return this.opening;
+  }
+
+  /**
+   * The name an unreadable chat file was kept under when this process started a new one, told
+   * once (the page says so once), else null.
+   */
+  takeSetAside(): string | null {
+    const name = this.setAsideAs;
+    this.setAsideAs = null;
+    return name;
+  }
+
+  private async open(): Promise<SqliteDatabase> {
+    const backend = sqlite();
+    try {
+      return await backend.open(CHAT_DB_NAME, OPTIONS);
+    } catch (e) {
+      if (!(e instanceof UnreadableDatabaseError)) throw e;
+      const aside = await backend.setAside(CHAT_DB_NAME);
+      LoggerUtil.e(`chat store: the file could not be used (${e.reason}); kept as ${aside}, a new one started`);
+      const db = await backend.open(CHAT_DB_NAME, OPTIONS);
+      this.setAsideAs = aside;
+      return db;
+    }
   }
 }
 
@@ -77,6 +121,11 @@ function fromRow(row: SqlRow): ChatMessage {
 export class MessageProvider {
   constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
 
+  /** See `DatabaseHelper.takeSetAside`. */
+  takeSetAside(): string | null {
+    return this.helper.takeSetAside();
+  }
+
   /** Stores the line; a stored line with the same msgId and uid is replaced whole. */
   async insertMessage(message: ChatMessage): Promise<void> {
     const m = message.toMap();
@@ -94,8 +143,7 @@ export class MessageProvider {
   async getMessages(uid: number, chatId: string): Promise<ChatMessage[]> {
     const db = await this.helper.database;
     const rows = await db.query(
-      'SELECT uid, isSend, content, msgId, ct, chatId FROM message WHERE uid = ? AND chatId = ? ' +
-        'ORDER BY ct DESC, rowid DESC LIMIT ?',
+      `SELECT ${COLUMNS} FROM message WHERE uid = ? AND chatId = ? ` + 'ORDER BY ct DESC, rowid DESC LIMIT ?',
       [uid, chatId, CHAT_HISTORY_LIMIT],
     );
     return rows.map(fromRow);

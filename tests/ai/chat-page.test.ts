@@ -7,7 +7,7 @@ import ChatDetailPage from '@/ai/pages/ChatDetailPage.vue';
 import { AiManager } from '@/ai/ai-manager';
 import { AIHttp } from '@/ai/ai-http';
 import { ChatSession, FAILED_LINE } from '@/ai/chat-session';
-import { MessageProvider } from '@/ai/chat-store';
+import { CHAT_DB_NAME, DatabaseHelper, MessageProvider } from '@/ai/chat-store';
 import { API } from '@/api/api';
 import { setConfig } from '@/core/config';
 import { installOverlayPresenter } from '@/kit/dialogs';
@@ -15,6 +15,8 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { MemoryNavigator, installNavigator } from '@/kit/navigation';
 import { ChatLineKind, ChatMessage, ChatUsers } from '@/models/ai';
 import { installScreenAwake } from '@/platform/keep-awake';
+import { installSqlite } from '@/platform/sqlite';
+import { MemoryDbFiles, memorySqliteBackend } from '@/platform/sqlite/memory';
 import { installMicrophone } from '@/platform/microphone';
 import { MemoryMicrophone } from '@/platform/microphone/memory';
 import { useStandIn } from '../api/standin';
@@ -204,6 +206,26 @@ describe('chat page', () => {
     expect(session.messages.value.at(-1)!.msgId).toBe(placeholder.msgId);
     await until(async () => (await stored()).length === 3);
     expect((await stored())[0].content).toContain('quick delete');
+  });
+
+  it('a damaged chat file: one message, a greeting, and every line kept again from then on', async () => {
+    const files = new MemoryDbFiles();
+    const bad = Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919) & 255);
+    files.files.set(CHAT_DB_NAME, bad);
+    installSqlite(memorySqliteBackend(files));
+    await DatabaseHelper.reset();
+    const first = await openChat();
+    await until(() => overlays.toasts.length > 0);
+    expect(overlays.toasts).toEqual(['The chat history could not be read. It was kept aside and a new one started.']);
+    expect(first.session.messages.value.map((l) => l.content)).toEqual(['您好，Lina']);
+    await type(first.w, 'still here?');
+    await until(async () => (await stored()).length === 3);
+    first.w.unmount();
+    const again = await openChat();
+    await tick();
+    expect(kinds(again.session.messages.value)).toEqual([0, 1, 0]);
+    expect(overlays.toasts).toHaveLength(1);
+    expect(files.files.get(CHAT_DB_NAME + '.unreadable-1')).toEqual(bad);
   });
 
   it('reopening never shows a stuck placeholder, also one stored by an earlier version', async () => {

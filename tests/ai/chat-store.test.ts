@@ -142,6 +142,96 @@ describe('chat store', () => {
   });
 });
 
+describe('a chat file that cannot be used', () => {
+  /** A kept chat file of 300 lines, as bytes. */
+  async function keptFile(): Promise<Uint8Array> {
+    const store = new MessageProvider();
+    for (let i = 0; i < 300; i++) await store.insertMessage(line(1, 'm' + i, 'line ' + i + ' '.repeat(40), i));
+    await DatabaseHelper.reset();
+    return files.files.get(CHAT_DB_NAME)!;
+  }
+  let seed = 7;
+  const noise = (n: number) =>
+    Uint8Array.from({ length: n }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 255);
+  const changed = (f: (b: Uint8Array) => void) => (good: Uint8Array) => {
+    const b = good.slice();
+    f(b);
+    return b;
+  };
+  const foreign = async () => {
+    const other = await memorySqliteBackend(files).open('other.db', {
+      version: 1,
+      onCreate: (tx) => tx.run('CREATE TABLE notes (v TEXT)'),
+    });
+    await other.close();
+    return files.files.get('other.db')!;
+  };
+  const newer = async () => {
+    const v2 = await memorySqliteBackend(files).open('v2.db', { version: 2, onCreate: () => undefined });
+    await v2.close();
+    return files.files.get('v2.db')!;
+  };
+
+  it.each<[string, (good: Uint8Array) => Uint8Array | Promise<Uint8Array>]>([
+    ['truncated to half', (g) => g.slice(0, g.length / 2)],
+    ['truncated inside its header', (g) => g.slice(0, 50)],
+    ['truncated to its first page', (g) => g.slice(0, 4096)],
+    ['zeroed', (g) => new Uint8Array(g.length)],
+    ['zeroed header', changed((b) => b.fill(0, 0, 100))],
+    ['a zeroed page', changed((b) => b.fill(0, 4096, 8192))],
+    ['random bytes', (g) => noise(g.length)],
+    ['random bytes after its first page', changed((b) => b.set(noise(b.length - 4096), 4096))],
+    ['a sound file without the chat table', foreign],
+    ['a file of a newer version', newer],
+  ])('%s: kept aside unchanged, a new store starts and keeps lines again', async (_n, damage) => {
+    const bad = await damage(await keptFile());
+    files.files.set(CHAT_DB_NAME, bad);
+    const store = await reopen();
+    expect(await store.getMessages(1, 'a1')).toEqual([]);
+    expect(store.takeSetAside()).toBe(CHAT_DB_NAME + '.unreadable-1');
+    expect(store.takeSetAside()).toBeNull();
+    expect(files.files.get(CHAT_DB_NAME + '.unreadable-1')).toEqual(bad);
+    await store.insertMessage(line(1, 'fresh', 'kept again', 1));
+    const again = await reopen();
+    expect((await again.getMessages(1, 'a1')).map((m) => m.content)).toEqual(['kept again']);
+    expect(again.takeSetAside()).toBeNull();
+  });
+
+  it.each<[string, (good: Uint8Array) => Uint8Array, number]>([
+    ['an empty file', () => new Uint8Array(0), 0],
+    ['bytes appended after a sound file', (g) => Uint8Array.from([...g, ...noise(1000)]), 300],
+  ])('%s opens as it is, nothing set aside', async (_n, damage, lines) => {
+    files.files.set(CHAT_DB_NAME, damage(await keptFile()));
+    const store = await reopen();
+    expect(await store.getMessages(1, 'a1')).toHaveLength(lines);
+    expect(store.takeSetAside()).toBeNull();
+    expect([...files.files.keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
+  });
+
+  it('a second damaged file is kept beside the first, never over it', async () => {
+    files.files.set(CHAT_DB_NAME, noise(3000));
+    await (await reopen()).getMessages(1, 'a1');
+    files.files.set(CHAT_DB_NAME, noise(5000));
+    const store = await reopen();
+    await store.getMessages(1, 'a1');
+    expect(store.takeSetAside()).toBe(CHAT_DB_NAME + '.unreadable-2');
+    expect(files.files.get(CHAT_DB_NAME + '.unreadable-1')!.length).toBe(3000);
+    expect(files.files.get(CHAT_DB_NAME + '.unreadable-2')!.length).toBe(5000);
+  });
+
+  it('when the damaged file cannot be kept aside, it stays where it was and the next opening tries again', async () => {
+    const bad = noise(3000);
+    files.files.set(CHAT_DB_NAME, bad);
+    const store = await reopen();
+    files.failWrites = new Error('disk full');
+    await expect(store.getMessages(1, 'a1')).rejects.toThrow('disk full');
+    expect(files.files.get(CHAT_DB_NAME)).toEqual(bad);
+    files.failWrites = null;
+    expect(await store.getMessages(1, 'a1')).toEqual([]);
+    expect(files.files.get(CHAT_DB_NAME + '.unreadable-1')).toEqual(bad);
+  });
+});
+
 describe('versioned database files', () => {
   const create = (tx: SqliteStatements) => tx.run('CREATE TABLE t (v TEXT NOT NULL)');
 

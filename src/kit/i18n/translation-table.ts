@@ -602,6 +602,13 @@ export const translationRows: readonly TranslationRow[] = [
   ['Try again', '重试', '重試', SAME, 'Повторить'],
   ['No assistants to show', '暂时没有可用的AI助手', '暫時沒有可用的AI助手', SAME, 'Нет доступных ассистентов'],
   ['The chat could not be opened', '无法打开聊天记录', '無法打開聊天記錄', SAME, 'Не удалось открыть чат'],
+  [
+    'The chat history could not be read. It was kept aside and a new one started.',
+    '聊天记录无法读取，已另存一份并开始新的记录。',
+    '聊天記錄無法讀取，已另存一份並開始新的記錄。',
+    SAME,
+    'Не удалось прочитать историю чата. Она сохранена отдельно, начата новая.',
+  ],
   ['Sound', 'Sound', '聲音', SAME, 'Звук'],
   ['Permission required', '需要权限', '需要權限', SAME, 'Требуется разрешение'],
   [

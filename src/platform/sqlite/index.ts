@@ -4,6 +4,8 @@
  * schema version: a new file runs `onCreate`, an older one `onUpgrade`, and a file newer than
  * the app is refused rather than misread.
  */
+export { UnreadableDatabaseError, type UnreadableReason } from './errors';
+
 export type SqlValue = number | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -30,12 +32,24 @@ export interface OpenOptions {
   onCreate(db: SqliteStatements, version: number): void;
   /** Moves an older file's schema on to `to`; without it an older file is refused. */
   onUpgrade?(db: SqliteStatements, from: number, to: number): void;
+  /** Throws when a file that opened does not hold what the app expects (a missing table). */
+  verify?(db: SqliteStatements): void;
 }
 
 export interface SqliteBackend {
+  /**
+   * Opens the file, creating it when there is none. A file that is there but cannot be used fails
+   * with `UnreadableDatabaseError` and is left as it was.
+   */
   open(name: string, options: OpenOptions): Promise<SqliteDatabase>;
   /** True when the file exists (a new installation has none until it is first opened). */
   exists(name: string): Promise<boolean>;
+  /**
+   * Moves the file aside under a name of its own ("<name>.unreadable-<n>", the first n not taken:
+   * no kept file is ever overwritten) and answers that name, or null when there is no file. The
+   * next opening of `name` starts a new file.
+   */
+  setAside(name: string): Promise<string | null>;
 }
 
 let instance: SqliteBackend | null = null;
@@ -47,6 +61,7 @@ export function sqlite(): SqliteBackend {
     instance = {
       open: async (name, options) => (await load).open(name, options),
       exists: async (name) => (await load).exists(name),
+      setAside: async (name) => (await load).setAside(name),
     };
   }
   return instance;

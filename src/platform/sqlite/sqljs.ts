@@ -1,10 +1,12 @@
 import type { Database, SqlJsStatic, BindParams } from 'sql.js';
 import type { OpenOptions, SqliteBackend, SqliteDatabase, SqliteStatements, SqlRow, SqlValue } from './index';
+import { UnreadableDatabaseError } from './errors';
 
 /** Where the bytes of a database file are kept between runs. */
 export interface DbFileStore {
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 /** Files kept in memory, for tests: a second backend over the same store sees the same files. */
@@ -22,6 +24,10 @@ export class MemoryDbFiles implements DbFileStore {
     if (this.failWrites) throw this.failWrites;
     this.writes++;
     this.files.set(name, bytes.slice());
+  }
+  async remove(name: string) {
+    if (this.failWrites) throw this.failWrites;
+    this.files.delete(name);
   }
 }
 
@@ -164,20 +170,61 @@ export class SqlJsBackend implements SqliteBackend {
     return (await this.files.read(name)) !== null;
   }
 
+  async setAside(name: string): Promise<string | null> {
+    const bytes = await this.files.read(name);
+    if (bytes === null) return null;
+    let n = 1;
+    while ((await this.files.read(`${name}.unreadable-${n}`)) !== null) n++;
+    const aside = `${name}.unreadable-${n}`;
+    // Kept first, removed after: a failure between the two leaves both, never neither.
+    await this.files.write(aside, bytes);
+    await this.files.remove(name);
+    return aside;
+  }
+
   async open(name: string, options: OpenOptions): Promise<SqliteDatabase> {
     if (!Number.isInteger(options.version) || options.version < 1) throw new Error('schema version must be 1 or more');
     const SQL = await this.library();
     const bytes = await this.files.read(name);
-    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    const damaged = (e: unknown) =>
+      new UnreadableDatabaseError(
+        name,
+        'damaged',
+        `database ${name} cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    let db: Database;
+    try {
+      db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    } catch (e) {
+      throw damaged(e);
+    }
     let found: number;
     try {
-      found = userVersion(db);
+      try {
+        found = userVersion(db);
+        // The whole file is checked once here, so that damage shows at the opening and not at
+        // some later read or write.
+        if (bytes && bytes.length > 0) {
+          const check = db.exec('PRAGMA quick_check')[0]?.values ?? [];
+          if (check.length !== 1 || check[0][0] !== 'ok') throw new Error('quick_check: ' + String(check[0]?.[0]));
+        }
+      } catch (e) {
+        throw damaged(e);
+      }
       if (found > options.version) {
-        throw new Error(`database ${name} has schema version ${found}, newer than ${options.version}`);
+        throw new UnreadableDatabaseError(
+          name,
+          'newer',
+          `database ${name} has schema version ${found}, newer than ${options.version}`,
+        );
       }
       if (found < options.version) {
         if (found > 0 && !options.onUpgrade) {
-          throw new Error(`database ${name} has schema version ${found} and no upgrade to ${options.version}`);
+          throw new UnreadableDatabaseError(
+            name,
+            'no-upgrade',
+            `database ${name} has schema version ${found} and no upgrade to ${options.version}`,
+          );
         }
         runInTransaction(db, (tx) => {
           if (found === 0) options.onCreate(tx, options.version);
@@ -185,6 +232,13 @@ export class SqlJsBackend implements SqliteBackend {
           // PRAGMA takes no bound parameter; the version was checked to be an integer above.
           tx.run(`PRAGMA user_version = ${options.version}`);
         });
+      }
+      if (options.verify) {
+        try {
+          options.verify(statements(db));
+        } catch (e) {
+          throw damaged(e);
+        }
       }
     } catch (e) {
       db.close();

@@ -38,9 +38,17 @@ export class IndexedDbFiles implements DbFileStore {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.change((store) => store.put(bytes, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.change((store) => store.delete(name));
+  }
+
+  private async change(op: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(bytes, name);
+    op(tx.objectStore(STORE));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
