@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { envelope, nextAnswer, storeSession } from './support/stored-session';
 import { openSettings } from './support/open';
+import { pressBack } from './support/back-key';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/api/test/reset');
@@ -32,6 +33,35 @@ test('logout with the server refusing still logs out here', async ({ page, reque
   await openSettings(page);
   await nextAnswer(request, '/corvella/user/logout', { status: 500, body: envelope(null, 'down', 500) });
   await confirmLogout(page);
+});
+
+test('after logout the login page has no back arrow; a page opened from it has one that leads back to it', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request, '13800000043');
+  await openSettings(page);
+  await page.getByTestId('logout').tap();
+  await page.getByTestId('confirm-ok').tap();
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await page.getByTestId('policy-agree').tap();
+  await expect(page.getByTestId('policy-dialog')).toBeHidden();
+  // The login page is the only route now: nothing to go back to.
+  await expect(login.getByTestId('back')).toHaveCount(0);
+
+  await login.getByTestId('link-user-agreement').tap();
+  await expect(page.getByTestId('web-view-page')).toBeVisible();
+  await page.getByTestId('web-back').tap();
+  await expect(login).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await expect(login.getByTestId('back')).toHaveCount(0);
+  // The phone's back key leaves the login page where it is.
+  await pressBack(page);
+  await page.waitForTimeout(500);
+  await expect(login).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await expect(login.getByTestId('back')).toHaveCount(0);
 });
 
 test('a language change retranslates the open pages and stays for the next start', async ({ page, request }) => {

@@ -86,8 +86,10 @@ export const router: Router = createRouter({
 export function createAppNavigator(r: Router, ionRouter: ReturnType<typeof useIonRouter>): AppNavigator {
   return {
     push: (name, state) => r.push({ name, state: state as HistoryState }),
+    // A replace keeps the entry's link to the one before it, which pages read to offer a back
+    // button: every route is gone now, so nothing is left to go back to.
     replaceAll: async (name, state) =>
-      ionRouter.navigate({ name, state: state as HistoryState, replace: true }, 'root', 'replace'),
+      ionRouter.navigate({ name, state: { ...state, back: null } as HistoryState, replace: true }, 'root', 'replace'),
     back: () => ionRouter.back(),
     currentState: () => (typeof window === 'undefined' ? null : window.history.state),
   };
