@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
 
 const LANGUAGES = {
@@ -61,5 +61,61 @@ for (const language of Object.keys(LANGUAGES) as LanguageName[]) {
     const { hint, overflow } = await hintOverflow(page.getByTestId('search-field'));
     expect(overflow, `search: "${hint}"`).toBe(0);
     await page.screenshot({ path: info.outputPath(`shared-modes-${language}.png`) });
+  });
+}
+
+const MEADOW = 'sim-c0ffee000003'; // type 2: temperature and air-bag buttons at the side
+
+/** Free mode from the home page; with `device`, that simulated device is connected first. */
+async function openFreeMode(page: Page, request: APIRequestContext, device?: string) {
+  await storeSession(page, request);
+  await page.goto('/');
+  if (device) {
+    await page.locator('[data-tab="control"] button.link').tap();
+    await page.locator(`[data-device="${device}"] [data-testid="search-connect"]`).tap();
+    await expect(page.locator('[data-tab="control"] button.link')).toHaveAttribute('data-testid', 'link-linked', {
+      timeout: 5000,
+    });
+  }
+  await page.getByTestId('home-page').getByTestId('home-card-ic_mode_ico').tap();
+  await page.getByTestId('mode-row-FreeModePage').tap();
+  await expect(page.getByTestId('free-mode-control')).toBeVisible();
+}
+
+/** Where the side column's label texts end up: how far the inked text lies from the screen's right edge, and any overflow of its box. */
+function sideLabels(page: Page) {
+  return page.getByTestId('free-side').evaluate((side) =>
+    [...side.querySelectorAll<HTMLElement>('.switch-label, .label')].map((label) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const right = Math.max(...[...range.getClientRects()].map((r) => r.right));
+      return {
+        text: label.textContent?.trim() ?? '',
+        gap: Math.floor(document.documentElement.clientWidth - right),
+        overflow: label.scrollWidth - label.clientWidth,
+      };
+    }),
+  );
+}
+
+for (const language of Object.keys(LANGUAGES) as LanguageName[]) {
+  test(`the free mode's side labels stay inside the screen in ${language}`, async ({ page, request }, info) => {
+    await useLanguage(page, language);
+    for (const [type, device] of [
+      ['type1', undefined],
+      ['type2', MEADOW],
+    ] as const) {
+      await openFreeMode(page, request, device);
+      // Measured once the page has slid in.
+      await expect(async () => {
+        const labels = await sideLabels(page);
+        expect(labels, type).toHaveLength(2);
+        for (const l of labels) {
+          expect(l.overflow, `${type} "${l.text}" overflows its box`).toBeLessThanOrEqual(0);
+          expect(l.gap, `${type} "${l.text}" from the screen's edge`).toBeGreaterThanOrEqual(4);
+        }
+      }).toPass({ timeout: 3000 });
+      await page.screenshot({ path: info.outputPath(`free-${type}-${language}.png`) });
+    }
   });
 }
