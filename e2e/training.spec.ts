@@ -204,3 +204,31 @@ test("the phone's back key leaves the session without the dialog and saves nothi
   expect(creates).toEqual([]);
   expect(await recordCount()).toBe(before);
 });
+
+test("the training tab has the main tabs' bar: a user told to connect first connects from there and goes on", async ({
+  page,
+  request,
+}, info) => {
+  await storeSession(page, request);
+  await page.goto('/');
+  await page.getByTestId('tab-exp').tap();
+  const tab = page.locator('[data-tab="exp"]');
+  await expect(tab.getByTestId('train-page')).toBeVisible();
+  await expect(tab.getByTestId('home-avatar')).toBeVisible();
+  await expect(tab.locator('.home-bar')).toContainText('Choose equipment');
+  await page.screenshot({ path: info.outputPath('train-tab-bar.png') });
+
+  await page.getByTestId('train-product-2').tap();
+  await expect(page.locator('[role="dialog"]').first()).toContainText("You haven't connected");
+  await page.locator('[role="dialog"] button').last().tap();
+  await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+
+  await tab.locator('button.link').tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.locator(`[data-device="${MEADOW}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
+  await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
+  await expect(tab.getByTestId('train-page')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.getByTestId('train-product-2').tap();
+  await expect(page.getByTestId('plan-list-page')).toBeVisible();
+});
