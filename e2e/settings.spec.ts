@@ -38,7 +38,7 @@ test('logout with the server refusing still logs out here', async ({ page, reque
 test('after logout the login page has no back arrow; a page opened from it has one that leads back to it', async ({
   page,
   request,
-}) => {
+}, info) => {
   await storeSession(page, request, '13800000043');
   await openSettings(page);
   await page.getByTestId('logout').tap();
@@ -49,6 +49,7 @@ test('after logout the login page has no back arrow; a page opened from it has o
   await expect(page.getByTestId('policy-dialog')).toBeHidden();
   // The login page is the only route now: nothing to go back to.
   await expect(login.getByTestId('back')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('login-after-logout.png') });
 
   await login.getByTestId('link-user-agreement').tap();
   await expect(page.getByTestId('web-view-page')).toBeVisible();
@@ -62,6 +63,31 @@ test('after logout the login page has no back arrow; a page opened from it has o
   await expect(login).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/login');
   await expect(login.getByTestId('back')).toHaveCount(0);
+});
+
+test('the delete-account notice says the account goes within 14 working days, in every language', async ({
+  page,
+  request,
+}, info) => {
+  await storeSession(page, request, '13800000044');
+  await openSettings(page);
+  for (const [code, days] of [
+    ['en', /within 14 working days/],
+    ['zh', /14个工作日内/],
+    ['zh_t', /14個工作日內/],
+    ['ru', /в течение 14 рабочих дней/],
+  ] as const) {
+    await page.getByTestId('row-language').tap();
+    await page.getByTestId(`language-${code}`).tap();
+    await page.getByTestId('language-page').getByTestId('back').tap();
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+    await page.getByTestId('row-delete').tap();
+    const card = page.getByTestId('confirm-card');
+    await expect(card).toContainText(days);
+    await page.screenshot({ path: info.outputPath(`delete-notice-${code}.png`) });
+    await page.getByTestId('confirm-cancel').tap();
+    await expect(card).toBeHidden();
+  }
 });
 
 test('a language change retranslates the open pages and stays for the next start', async ({ page, request }) => {
