@@ -15,6 +15,7 @@ import type { BindDevice } from '@/models/bind-device';
 import { debugPrint } from '@/kit/debug-print';
 import { ModeUtil } from '../presets/mode-util';
 import { driveOf, envelopeAt } from '../video-linkage/envelope';
+import { speedLift } from '../views/speed-dial';
 
 /** Milliseconds per step of a preset curve. */
 export const STEP_MS = 50;
@@ -26,7 +27,7 @@ export function electroshockLevel(index: number): number {
 
 /** A sample lifted by the speed level (1 adds nothing, 2 adds 0.05, 3 adds 0.10), at most 1. */
 export function liftBySpeed(sample: number, speed: number): number {
-  return Math.min(1, sample + 0.05 * speed - 0.05);
+  return speedLift(sample, speed);
 }
 
 /** The curve's value at a step: step 1 plays the second value, step n the first, and so on. */

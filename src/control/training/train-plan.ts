@@ -3,6 +3,7 @@
  * which device type, whether a plan can be played, and its curves of 60 points per step.
  */
 import { getFirstPoint } from '../wave/wave-manager';
+import { speedLift } from '../views/speed-dial';
 
 export const TrainType = ['longer', 'harder', 'bigger'] as const;
 export type TrainCode = (typeof TrainType)[number];
@@ -101,5 +102,5 @@ export function upsample(values: readonly number[]): number[] {
 
 /** A value raised by the speed level (1 adds nothing, each level above adds 0.05), at most 1. */
 export function raiseBySpeed(value: number, level: number): number {
-  return Math.min(1, value + 0.05 * (level - 1));
+  return speedLift(value, level);
 }

@@ -12,6 +12,20 @@ export const LIT_TICKS = 40;
 /** How near (in x and in y) to the knob's corner a touch must be to move it. */
 export const KNOB_REACH = 60;
 
+/** What each speed level above 1 adds to a value sent to the device. */
+export const SPEED_STEP = 0.05;
+
+/**
+ * A value raised by the speed level (1 adds nothing, 2 adds 0.05, 3 adds 0.10), at most 1.
+ * The sum is rounded to 12 decimals, so floating-point noise cannot put it just under the
+ * decimal it stands for: 0.75 at level 2 is 0.8 (byte 204), not 0.7999999999999999 (203).
+ * Level 1 passes the value through untouched.
+ */
+export function speedLift(value: number, level: number): number {
+  if (!(level > 1)) return Math.min(1, value);
+  return Math.min(1, Math.round((value + SPEED_STEP * (level - 1)) * 1e12) / 1e12);
+}
+
 /** The lit sector's first tick and the level the dial shows for a knob at angle x. */
 export function getAngleSpeed(x: number): { startDiv: number; speedLevel: number } {
   const a = x <= -150 ? x + 360 : x;

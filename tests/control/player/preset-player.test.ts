@@ -55,8 +55,10 @@ describe('drive mapping', () => {
     [0.95, 3, 1.0],
     [1.0, 2, 1.0],
     [0.0, 1, 0.0],
+    [0.75, 2, 0.8],
+    [0.35, 2, 0.4],
   ])('a sample of %f at level %i sends %f', (sample, speed, want) => {
-    expect(liftBySpeed(sample, speed)).toBeCloseTo(want, 10);
+    expect(liftBySpeed(sample, speed)).toBe(want);
   });
 
   it('plays the second value first, the first when the counter reaches the length, and repeats', () => {

@@ -116,7 +116,9 @@ describe('plan curves', () => {
     [0.4, 1, 0.4],
     [0.4, 2, 0.45],
     [0.95, 3, 1],
-  ])('%f at speed level %i is sent as %f', (v, l, want) => expect(raiseBySpeed(v, l)).toBeCloseTo(want, 10));
+    [0.75, 2, 0.8],
+    [0.7, 3, 0.8],
+  ])('%f at speed level %i is sent as %f', (v, l, want) => expect(raiseBySpeed(v, l)).toBe(want));
 });
 
 describe('the session clock', () => {

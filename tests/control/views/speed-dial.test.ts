@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { SpeedDialState, getAngleSpeed, isTickLit } from '@/control/views/speed-dial';
+import { SpeedDialState, getAngleSpeed, isTickLit, speedLift } from '@/control/views/speed-dial';
+import { intensityByte } from '@/device/protocol/commands/ble-package';
 import { CircleLinesPainter, TICK_DARK, TICK_LIT } from '@/control/views/circle-lines-painter';
 
 const R = 110;
@@ -118,5 +119,57 @@ describe('CircleLinesPainter', () => {
     expect(t.from[0]).toBeCloseTo(140, 9);
     expect(t.from[1]).toBeCloseTo(85, 9);
     expect(t.to[1]).toBeCloseTo(70, 9);
+  });
+});
+
+/** floor(255 × (the double's exact value + 0.05 × (level − 1))), at most 255: the lift in real arithmetic. */
+function exactLiftByte(v: number, level: number): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, v);
+  const bits = view.getBigUint64(0);
+  const exponent = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const mantissa = exponent === 0 ? fraction : fraction | (1n << 52n);
+  const scale = 1n << BigInt(exponent === 0 ? 1074 : 1075 - exponent); // v = mantissa / scale
+  const b = ((mantissa * 20n + BigInt(level - 1) * scale) * 255n) / (20n * scale);
+  return b > 255n ? 255 : Number(b);
+}
+
+describe('the speed lift', () => {
+  it.each([
+    // value, level, lifted, byte
+    [0.75, 2, 0.8, 204],
+    [0.35, 2, 0.4, 102],
+    [0.7, 3, 0.8, 204],
+    [0.5, 3, 0.6, 153],
+    [0.4, 2, 0.45, 114],
+    [0.95, 3, 1, 255],
+    [0.97, 3, 1, 255],
+    [1, 2, 1, 255],
+    [0.6, 1, 0.6, 153],
+    [0, 1, 0, 0],
+    [0, 3, 0.1, 25],
+  ])('%f at level %i is %f, byte %i', (v, level, lifted, byte) => {
+    expect(speedLift(v, level)).toBe(lifted);
+    expect(intensityByte(speedLift(v, level))).toBe(byte);
+  });
+
+  it('every decimal of up to four places gives the byte of the exact sum', () => {
+    for (let k = 0; k <= 10_000; k++) {
+      for (const level of [1, 2, 3]) {
+        const want = Math.min(255, Math.floor((255 * (k + 500 * (level - 1))) / 10_000));
+        expect(intensityByte(speedLift(k / 10_000, level)), `${k / 10_000} at level ${level}`).toBe(want);
+      }
+    }
+  });
+
+  it('any other value changes no byte: level 1 passes it through, 2 and 3 give the exact sum', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(2, 3), (v, level) => {
+        expect(speedLift(v, 1)).toBe(v);
+        expect(intensityByte(speedLift(v, level))).toBe(exactLiftByte(v, level));
+      }),
+      { numRuns: 20_000 },
+    );
   });
 });
