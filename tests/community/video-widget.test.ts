@@ -144,7 +144,7 @@ describe('VideoWidget sources', () => {
 });
 
 describe('VideoWidget reports and pauses', () => {
-  it('tells whether it plays at a change only, not at every position update', async () => {
+  it('tells whether it plays at a change only: a stall waiting for data plays on, a pause and a load error stop', async () => {
     const runs: boolean[] = [];
     const { controllers, element, loaded } = await build({
       videoUrl: 'assets/videos/video0.mp4',
@@ -155,10 +155,18 @@ describe('VideoWidget reports and pauses', () => {
     controllers[0].pause();
     for (let i = 0; i < 3; i++) element()!.dispatchEvent(new Event('timeupdate'));
     controllers[0].play();
+    expect(runs).toEqual([true, false, true]);
+    // The network runs dry and comes back: the video never stopped playing.
     element()!.dispatchEvent(new Event('waiting'));
+    expect(controllers[0].value.value.isBuffering).toBe(true);
     element()!.dispatchEvent(new Event('timeupdate'));
+    element()!.dispatchEvent(new Event('canplay'));
     element()!.dispatchEvent(new Event('playing'));
-    expect(runs).toEqual([true, false, true, false, true]);
+    expect(runs).toEqual([true, false, true]);
+    // The source fails to load.
+    Object.defineProperty(element()!, 'error', { configurable: true, value: { code: 2 } });
+    element()!.dispatchEvent(new Event('error'));
+    expect(runs).toEqual([true, false, true, false]);
   });
 
   it('pauses when scrolled out of sight and stays paused when back', async () => {

@@ -9,6 +9,7 @@ export interface VideoValue {
   readonly position: number;
   /** Seconds; 0 until known. */
   readonly duration: number;
+  /** Not paused, not at its end, no load error: a video waiting for data still plays. */
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
