@@ -232,3 +232,36 @@ test("the training tab has the main tabs' bar: a user told to connect first conn
   await page.getByTestId('train-product-2').tap();
   await expect(page.getByTestId('plan-list-page')).toBeVisible();
 });
+
+test("back from the statistics page shows the session's curves at once", async ({ page, request }, info) => {
+  await storeSession(page, request);
+  await connect(page, MEADOW);
+  await page.getByTestId('tab-exp').tap();
+  await page.getByTestId('train-product-2').tap();
+  await page.getByTestId('plan-card-0').tap();
+  await expect(page.getByTestId('train-tab-page')).toBeVisible();
+  await page.waitForTimeout(1500);
+
+  /** The curve canvas's drawn size and how many of its pixels are painted. */
+  const curves = () =>
+    page.evaluate(() => {
+      const c = document.querySelector('[data-testid="train-curves"]') as HTMLCanvasElement;
+      if (c.width === 0 || c.height === 0) return { width: c.width, painted: 0 };
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+      return { width: c.width, painted };
+    });
+  expect((await curves()).painted).toBeGreaterThan(100);
+
+  await page.getByTestId('train-statistics').tap();
+  await expect(page.getByTestId('train-statistics-page')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.getByTestId('train-statistics-page').locator('.scaffold-bar button').first().tap();
+  await expect(page.getByTestId('train-tab-page')).toBeVisible();
+  // Whether the session runs on or not, the curves are there without a tap on run.
+  await expect.poll(async () => (await curves()).width, { timeout: 2000 }).toBeGreaterThan(100);
+  expect((await curves()).painted).toBeGreaterThan(100);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('session-after-statistics.png') });
+});
