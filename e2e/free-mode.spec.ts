@@ -191,3 +191,64 @@ test('the temperature and air-bag dialogs of a type-2 device reach it', async ({
   const last = (await device(page, MEADOW)).received.at(-1)!;
   expect(last.command).toBe('StopMode2');
 });
+
+/**
+ * How a round switch picture reads, from a screenshot of it: the shares of bright and of dark
+ * pixels inside its disc (a blank disc is all one tone; a picture has marks on a ground).
+ */
+async function discTones(page: Page, shot: Buffer): Promise<{ bright: number; dark: number }> {
+  return page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, img.width, img.height);
+      const c = img.width / 2;
+      const r = img.width * 0.38; // inside the ring
+      let inside = 0;
+      let bright = 0;
+      let dark = 0;
+      for (let y = 0; y < img.height; y++)
+        for (let x = 0; x < img.width; x++) {
+          if ((x - c) ** 2 + (y - c) ** 2 > r * r) continue;
+          const i = (y * img.width + x) * 4;
+          const lum = 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+          inside++;
+          if (lum > 110) bright++;
+          else if (lum < 70) dark++;
+        }
+      return { bright: bright / inside, dark: dark / inside };
+    },
+    'data:image/png;base64,' + shot.toString('base64'),
+  );
+}
+
+test('the heating and climax switches show their pictures in grey when off and in colour when on', async ({
+  page,
+  request,
+}, info) => {
+  await storeSession(page, await loginAtStandIn(request));
+  await page.goto('/');
+  await page.getByTestId('home-page').getByTestId('home-card-ic_mode_ico').tap();
+  await page.getByTestId('mode-row-FreeModePage').tap();
+  await expect(page.getByTestId('free-mode-control')).toBeVisible();
+  await page.waitForTimeout(800); // the page's entering transition
+  for (const id of ['free-heating', 'free-climax']) {
+    const item = page.getByTestId(id);
+    const picture = item.getByTestId('image-mode');
+    if ((await item.getAttribute('data-on')) === 'true') await picture.tap();
+    await expect(item).toHaveAttribute('data-on', 'false');
+    const off = await discTones(page, await picture.screenshot());
+    expect(off.bright, `${id} off: the marks`).toBeGreaterThan(0.1);
+    expect(off.dark, `${id} off: the ground between them`).toBeGreaterThan(0.2);
+    await picture.tap();
+    await expect(item).toHaveAttribute('data-on', 'true');
+    await expect(picture.locator('img')).toBeVisible();
+  }
+  await page.getByTestId('free-side').screenshot({ path: info.outputPath('side-on.png') });
+});

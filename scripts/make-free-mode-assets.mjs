@@ -50,19 +50,21 @@ const pictures = {
     YELLOW,
     `<rect x="27.5" y="20" width="10" height="25" rx="5"/><path d="M21 25 q-3 7.5 0 15 M44 25 q3 7.5 0 15 M16 21 q-5 11.5 0 23 M49 21 q5 11.5 0 23"/>`,
   ),
-  // Heating: three rising waves.
+  // Heating: three rising waves. The switch draws its off look as the picture's silhouette in
+  // grey, so the waves and the ring are opaque and the disc behind them only faintly tinted: off,
+  // the waves still read against a pale disc.
   ic_hoted: {
     w: 35,
     h: 35,
-    svg: `<circle cx="17.5" cy="17.5" r="16" fill="#2A1608" stroke="#FF7A1A" stroke-width="2"/>
+    svg: `<circle cx="17.5" cy="17.5" r="16" fill="#FF7A1A" fill-opacity="0.16" stroke="#FF7A1A" stroke-width="2"/>
     <g fill="none" stroke="#FF7A1A" stroke-width="2.4" stroke-linecap="round">
       <path d="M11 25 q-3 -4 0 -8 t0 -8"/><path d="M17.5 26 q-3 -4 0 -8 t0 -8"/><path d="M24 25 q-3 -4 0 -8 t0 -8"/></g>`,
   },
-  // Climax: a star burst.
+  // Climax: a star burst, drawn the same way for its silhouette.
   ic_gaocaoed: {
     w: 35,
     h: 35,
-    svg: `<circle cx="17.5" cy="17.5" r="16" fill="#2A0A1C" stroke="#F05A9A" stroke-width="2"/>
+    svg: `<circle cx="17.5" cy="17.5" r="16" fill="#F05A9A" fill-opacity="0.16" stroke="#F05A9A" stroke-width="2"/>
     <path d="M17.5 6 L20.5 14 L29 14.5 L22.5 20 L24.8 28.5 L17.5 23.7 L10.2 28.5 L12.5 20 L6 14.5 L14.5 14 Z" fill="#F05A9A"/>`,
   },
   // The small side-button pictures of type 2, drawn white so the page tints them.
