@@ -60,6 +60,8 @@ test('a training session goes on while its video waits for data, and the video p
   await page.getByTestId('plan-card-1').tap();
   const video = page.locator('[data-testid="train-panel"] video');
   await expect(video).toHaveAttribute('src', /train\/harder\.mp4/, { timeout: 5000 });
+  // The plan video's view has the player's usual height.
+  expect((await page.getByTestId('train-panel').getByTestId('video-widget').boundingBox())!.height).toBe(250);
 
   // The data runs out: the video still means to play, it only waits.
   await expect
