@@ -1,4 +1,4 @@
-import { doubleOf, intOf, optionalMap, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
+import { intOf, optionalMap, requiredMap, stringOf, type JsonMap } from '../kit/json/readers';
 
 /** The logged-in (or a looked-up) user, with the session token pair. */
 export class User {
@@ -49,11 +49,10 @@ export class User {
   }
 }
 
-// The count is read as a real number: distances come with decimals (12.25 km), and a place
-// must show the same value as the ranking's rows, which show it as it came.
+// Both are whole numbers: a real count (a distance of 12.9) is cut to 12, a text parsed, missing 0.
 function readRank(json: JsonMap): { rank: number; count: number } {
   const count = json.count ?? json.distance;
-  return { rank: intOf(json.rank, 'rank'), count: doubleOf(count, 'count') };
+  return { rank: intOf(json.rank, 'rank'), count: intOf(count, 'count') };
 }
 
 /** The user's place in one ranking. */

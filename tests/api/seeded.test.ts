@@ -45,7 +45,8 @@ const cases: [string, () => Promise<unknown>, Check][] = [
   [
     'another user',
     () => API.user.getUserInfoBy('1003'),
-    one(Session, (s) => expect(s.distance_ranking?.count).toBe(1280.5)),
+    // A whole number: 1280.5 km is cut.
+    one(Session, (s) => expect(s.distance_ranking?.count).toBe(1280)),
   ],
   ['upload config', () => API.common.aliyunConfig(), one(UploadConfig, (c) => expect(c.params.Signature).not.toBe(''))],
   ['assistants', () => API.common.getAssistantList(), page(ChatUsers, (a) => expect(a[0].voiceId).toBe('female-calm'))],

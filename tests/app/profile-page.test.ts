@@ -61,12 +61,12 @@ describe('profile load', () => {
     await s.refreshPageData();
     const items = rankInfoItems(s.userSession.value!);
     expect(items.map((i) => i.kind)).toEqual(['popularity', 'distance', 'interactive']);
-    // Distances keep their decimals, as the ranking's rows show them.
-    expect(items.map((i) => i.valueText)).toEqual(['40', '12.25km', '11人次']);
+    // Counts are whole numbers: the distance 12.25 reads 12km.
+    expect(items.map((i) => i.valueText)).toEqual(['40', '12km', '11人次']);
     expect(items.map((i) => i.placeText)).toEqual(['No.1', 'No.3', 'No.2']);
-    // A missing summary is no place, never "No.0".
+    // A missing summary reads as rank 0 and count 0.
     s.userSession.value!.distance_ranking = null;
-    expect(rankInfoItems(s.userSession.value!)[1]).toMatchObject({ placeText: 'No ranking yet', valueText: '0km' });
+    expect(rankInfoItems(s.userSession.value!)[1]).toMatchObject({ placeText: 'No.0', valueText: '0km' });
   });
 
   it.each([

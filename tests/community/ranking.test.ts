@@ -7,7 +7,7 @@ import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
 import { PrizeModel } from '@/models/prize';
-import { ownPlaceText, valueText } from '@/community/ranking/ranking-kinds';
+import { hasOwnPlace, ownPlaceText, type RankingKind } from '@/community/ranking/ranking-kinds';
 import { RankingPanelState, ownPlace } from '@/community/ranking/ranking-panel';
 import { podiumPrizes, podiumSlots, prizeImage, rankingStarImage } from '@/community/ranking/ranking-views';
 import RankingTab from '@/community/ranking/RankingTab.vue';
@@ -26,25 +26,78 @@ beforeEach(async () => {
   await API.user.login('13800000001', '123456');
 });
 
-describe('own place text', () => {
-  it.each([
-    ['en', 'US', 0, 'No ranking yet'],
-    ['en', 'US', -1, 'No ranking yet'],
-    ['en', 'US', 7, 'No.7'],
-    ['zh', 'CN', 0, '暂无排名'],
-    ['zh', 'CN', 3, '第3名'],
-    ['zh_t', 'HK', 3, '第3名'],
-    ['ru', 'RU', 0, 'Рейтинга пока нет'],
-    ['ru', 'RU', 12, '№12 в рейтинге'],
-  ])('%s rank %i reads %s', (languageCode, countryCode, rank, text) => {
+describe('own place', () => {
+  it.each<[string, string, RankingKind, number, string]>([
+    ['en', 'US', 'popularity', 0, 'No ranking yet'],
+    ['en', 'US', 'popularity', -1, 'No ranking yet'],
+    ['en', 'US', 'popularity', 7, 'No.7'],
+    ['en', 'US', 'distance', 0, 'No.0'],
+    ['en', 'US', 'interactive', 0, 'No.0'],
+    ['zh', 'CN', 'popularity', 0, '暂无排名'],
+    ['zh', 'CN', 'distance', 0, '第0名'],
+    ['zh_t', 'HK', 'popularity', 3, '第3名'],
+    ['ru', 'RU', 'popularity', 0, 'Рейтинга пока нет'],
+    // The Russian text has no place for the number.
+    ['ru', 'RU', 'distance', 12, 'Номер в рейтинге'],
+  ])('%s %s: %s rank %i reads %s', (languageCode, countryCode, kind, rank, text) => {
     setAppLocale({ languageCode, countryCode });
-    expect(ownPlaceText(rank)).toBe(text);
+    expect(ownPlaceText(kind, rank)).toBe(text);
+    expect(hasOwnPlace(kind, rank)).toBe(text !== '暂无排名' && !/No ranking|пока нет/.test(text));
   });
 
-  it('the own count reads as the rows write values', () => {
-    expect(ownPlace({ rank: 2, distance: 12.9 })).toEqual({ rank: 2, countText: '12.9' });
-    expect(ownPlace({ rank: 2, count: 12.5 }).countText).toBe(valueText(12.5));
-    expect(ownPlace({ rank: 0 })).toEqual({ rank: 0, countText: '0' });
+  it.each([
+    [
+      { rank: 2, distance: 12.9 },
+      { rank: 2, countText: '12' },
+    ],
+    [
+      { rank: 2, count: '12' },
+      { rank: 2, countText: '12' },
+    ],
+    [{ rank: 0 }, { rank: 0, countText: '0' }],
+  ])('the own count %j is a whole number', (json, own) => {
+    expect(ownPlace(json)).toEqual(own);
+  });
+
+  async function panel(kind: RankingKind) {
+    const w = mount(RankingPanel, { props: { kind } });
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    return w;
+  }
+  const uid = async () => (await import('@/api/http')).Http.sessionHost.session!.userinfo.id;
+
+  it.each<[RankingKind, string, string | null]>([
+    ['popularity', 'My ranking: No ranking yet', null],
+    ['distance', 'My ranking: No.0', '0km'],
+    ['interactive', 'My ranking: No.0', '0people'],
+  ])('a user without a place in %s reads %s', async (kind, text, chip) => {
+    const key = kind === 'popularity' ? 'popular' : kind;
+    const lists = road().rankings as Record<string, { user_id: number }[]>;
+    const me = await uid();
+    lists[key] = lists[key].filter((r) => r.user_id !== me);
+    const own = (await panel(kind)).get('[data-testid="own-place"]');
+    expect(own.get('.own-text').text()).toBe(text);
+    const shown = own.find('[data-testid="value-chip"]');
+    expect(shown.exists() ? shown.text() : null).toBe(chip);
+  });
+
+  it('the own distance is cut to whole kilometres while the rows keep their value as it came', async () => {
+    const me = await uid();
+    road().rankings = {
+      ...(road().rankings as object),
+      distance: [
+        { user_id: 1003, value: 1280.5 },
+        { user_id: me, value: 12.9 },
+        { user_id: 1002, value: 12.7 },
+        { user_id: 1004, value: 12.5 },
+      ],
+    };
+    const w = await panel('distance');
+    expect(w.get('[data-testid="own-place"] [data-testid="value-chip"]').text()).toBe('12km');
+    expect(w.get('[data-testid="podium"]').text()).toContain('12.9km');
+    expect(w.get('[data-testid="ranking-row"]').text()).toContain('12.5km');
   });
 });
 

@@ -61,8 +61,9 @@ describe('ranking summaries', () => {
     [{ rank: 3, count: null, distance: 5 }, 3, 5],
     [{ rank: 3, count: 0, distance: 5 }, 3, 0],
     [{ rank: '2', count: '7' }, 2, 7],
-    [{ rank: 1, distance: 1280.5 }, 1, 1280.5],
-    [{ rank: 1, count: '12.25' }, 1, 12.25],
+    // Whole numbers: a real count is cut.
+    [{ rank: 1, distance: 1280.5 }, 1, 1280],
+    [{ rank: 1, count: 12.9 }, 1, 12],
     [{}, 0, 0],
   ])('%j reads as rank %i, count %d', (json, rank, count) => {
     for (const R of [UserRankingInfo, MyRankingModel]) {

@@ -3,7 +3,7 @@
  * place's text and the value chip's text and icon.
  */
 import type { Session, UserRankingInfo } from '@/models/session';
-import { ownPlaceText, rankingKinds, RANKING_KINDS, valueText, type RankingKind } from '../ranking/ranking-kinds';
+import { placeText, rankingKinds, RANKING_KINDS, type RankingKind } from '../ranking/ranking-kinds';
 
 export interface RankInfoItem {
   kind: RankingKind;
@@ -21,15 +21,14 @@ function summaryOf(session: Session, kind: RankingKind): UserRankingInfo | null 
   return session.interactive_ranking;
 }
 
-/** A missing summary reads as no place and a count of 0. */
+/** A missing summary reads as rank 0 and count 0: "No.0" and "0". */
 export function rankInfoItems(session: Session): RankInfoItem[] {
   return RANKING_KINDS.map((kind) => {
     const s = summaryOf(session, kind);
     return {
       kind,
-      placeText: ownPlaceText(s?.rank ?? 0),
-      // Written as the ranking's rows write it, so both read a value alike.
-      valueText: valueText(s?.count ?? 0) + UNITS[kind],
+      placeText: placeText(s?.rank ?? 0),
+      valueText: String(s?.count ?? 0) + UNITS[kind],
       iconName: rankingKinds[kind].iconName,
     };
   });

@@ -3,7 +3,6 @@
  */
 import { API } from '@/api/api';
 import { tr } from '@/kit/i18n/translations';
-import { stringOf } from '@/kit/json/readers';
 
 export type RankingKind = 'popularity' | 'distance' | 'interactive';
 
@@ -60,18 +59,20 @@ export const rankingKinds: Record<RankingKind, RankingKindInfo> = {
   },
 };
 
-/**
- * The own place's text: a rank below 1 is no place at all, in every ranking (a "No.0" would read
- * as a place); otherwise the place number in the language's words.
- */
-export function ownPlaceText(rank: number): string {
-  return rank < 1 ? tr('No ranking yet') : tr('No.@ranking', { ranking: String(rank) });
+/** The place number in the language's words ("No.7"; also "No.0"). */
+export function placeText(rank: number): string {
+  return tr('No.@ranking', { ranking: String(rank) });
 }
 
 /**
- * A value as the rows show it: a number in decimal as it came, without grouping; the own place
- * uses the same so that both read a value alike (12.9 is 12.9 in both).
+ * Whether the own place has one: only the popularity ranking says "No ranking yet" (without a
+ * chip) below rank 1; the others always show the place number and the chip, "No.0" included.
  */
-export function valueText(raw: unknown): string {
-  return raw === undefined || raw === null ? '0' : stringOf(raw);
+export function hasOwnPlace(kind: RankingKind, rank: number): boolean {
+  return kind !== 'popularity' || rank >= 1;
+}
+
+/** The own place's text in the ranking of that kind. */
+export function ownPlaceText(kind: RankingKind, rank: number): string {
+  return hasOwnPlace(kind, rank) ? placeText(rank) : tr('No ranking yet');
 }

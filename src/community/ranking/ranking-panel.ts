@@ -14,11 +14,11 @@ import { RankingModel } from '@/models/ranking';
 import type { PrizeModel } from '@/models/prize';
 import { MyRankingModel } from '@/models/session';
 import { Page, Types } from '@/models/registry';
-import { rankingKinds, valueText, type RankingKind } from './ranking-kinds';
+import { rankingKinds, type RankingKind } from './ranking-kinds';
 
 export interface OwnPlace {
   rank: number;
-  /** The count as the rows write values. */
+  /** The count, a whole number (a real one is cut: 12.9 reads 12). */
   countText: string;
 }
 
@@ -66,5 +66,5 @@ export class RankingPanelState {
 
 export function ownPlace(json: JsonMap): OwnPlace {
   const m = MyRankingModel.fromJson(json);
-  return { rank: m.rank, countText: valueText(json.count ?? json.distance ?? m.count) };
+  return { rank: m.rank, countText: String(m.count) };
 }

@@ -476,7 +476,7 @@ export const translationRows: readonly TranslationRow[] = [
   ['Distance ranking', '距离榜', '距離榜', 'Distance', 'Расстояние'],
   ['Interactive ranking', '互动榜', '互動榜', 'Interactive', 'Взаимодействие'],
   ['My ranking', '我的排名', '我的排名', SAME, 'Мой рейтинг'],
-  ['No.@ranking', '第@ranking名', '第@ranking名', SAME, '№@ranking в рейтинге'],
+  ['No.@ranking', '第@ranking名', '第@ranking名', SAME, 'Номер в рейтинге'],
   [
     'rankingLoadFailed',
     '排行榜加载失败',
