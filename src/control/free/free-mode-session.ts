@@ -7,16 +7,14 @@
 import { ref, watch, type WatchStopHandle } from 'vue';
 import { API } from '@/api/api';
 import { GetExt, InputDialog, TipDialog, ToastExt } from '@/kit/dialogs';
-import { graphemeLength } from '@/kit/graphemes';
 import { tr } from '@/kit/i18n/translations';
 import { MyMode } from '@/models/mode';
 import { DeviceManager } from '@/device/link/device-manager';
 import type { Product } from '@/device/protocol/products';
 import { ModeUtil } from '../presets/mode-util';
 import { WaveManager } from '../wave/wave-manager';
+import { MODE_NAME_MAX, modeNameTooLong } from '../modes/mode-name';
 
-/** Longest mode name, in characters a user sees. */
-export const MODE_NAME_MAX = 6;
 /** A recording of this many whole seconds or fewer is too short to save. */
 const TOO_SHORT_S = 9;
 
@@ -24,7 +22,7 @@ const TOO_SHORT_S = 9;
 export function saveCheck(name: string, seconds: number): string | null {
   if (name.length === 0) return 'Enter the mode name';
   if (seconds <= TOO_SHORT_S) return 'Recording time must be at least 10 seconds';
-  if (graphemeLength(name) > MODE_NAME_MAX) return 'The length of the mode name cannot exceed 6 characters';
+  if (modeNameTooLong(name)) return 'The length of the mode name cannot exceed 6 characters';
   // Only the modes kept on the phone are known here; the server refuses a name its list already has.
   if (ModeUtil.localModes.some((m) => m.name === name)) return 'Mode name already exists';
   return null;

@@ -15,6 +15,7 @@ import { clock } from '@/platform/clock';
 import { shareSheet } from '@/platform/share-sheet';
 import { AppProvider } from '@/account';
 import type { ModeItem } from '@/models/mode';
+import { MODE_NAME_MAX, modeNameTooLong } from './mode-name';
 
 /** One entry of a mode card's menu. */
 export interface ModeItemPopupMenuAction {
@@ -24,8 +25,6 @@ export interface ModeItemPopupMenuAction {
   icon: string;
   onTap: (mode: ModeItem) => unknown;
 }
-
-export const MODE_NAME_MAX = 6;
 
 export function errorText(e: unknown): string {
   return e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT;
@@ -72,7 +71,7 @@ export async function pinAction(mode: ModeItem, hooks: ModeListHooks): Promise<v
 /** Checks a new mode name; the text of the refusal, or null when it may be sent. */
 export function renameRefusal(name: string): string | null {
   if (name.length === 0) return tr('Name cannot be empty');
-  if (name.length > MODE_NAME_MAX) return tr('The length of the mode name cannot exceed 6 characters');
+  if (modeNameTooLong(name)) return tr('The length of the mode name cannot exceed 6 characters');
   return null;
 }
 

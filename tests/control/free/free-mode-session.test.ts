@@ -62,9 +62,11 @@ describe('the save checks, in order', () => {
     ['Mine', 10, null],
     ['模式名称六个', 10, null],
     ['模式名称六个字', 10, 'The length of the mode name cannot exceed 6 characters'],
-    ['😀😀😀😀😀😀', 10, null], // six emoji are six characters, not twelve units
-    ['👩‍👩‍👧abcde', 10, null],
-    ['😀😀😀😀😀😀😀', 10, 'The length of the mode name cannot exceed 6 characters'],
+    // counted in UTF-16 code units, as the rename counts them
+    ['😀😀😀', 10, null],
+    ['😀😀😀a', 10, 'The length of the mode name cannot exceed 6 characters'],
+    ['😀😀😀😀😀😀', 10, 'The length of the mode name cannot exceed 6 characters'],
+    ['👩‍👩‍👧', 10, 'The length of the mode name cannot exceed 6 characters'], // 8 units
     ['1234567', 5, 'Recording time must be at least 10 seconds'], // time before length
   ])('%j after %i s gives %s', (name, seconds, want) => {
     expect(saveCheck(name, seconds)).toBe(want);

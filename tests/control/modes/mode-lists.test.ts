@@ -121,6 +121,10 @@ describe('card menus', () => {
     ['', 'Name cannot be empty'],
     ['abcdefg', 'The length of the mode name cannot exceed 6 characters'],
     ['😀😀😀😀', 'The length of the mode name cannot exceed 6 characters'],
+    ['😀😀😀a', 'The length of the mode name cannot exceed 6 characters'],
+    ['😀😀😀', null],
+    ['模式名称六个', null],
+    ['模式名称六个字', 'The length of the mode name cannot exceed 6 characters'],
     ['abcdef', null],
   ])('a new name "%s" is refused with %s', (name, want) => {
     expect(renameRefusal(name)).toBe(want);
