@@ -64,9 +64,14 @@ test('a session on a type-2 device runs with its video, drives its channels, kee
   expect(gaps.reduce((a, b) => a + b, 0) / gaps.length).toBeGreaterThan(150);
   expect(gaps.reduce((a, b) => a + b, 0) / gaps.length).toBeLessThan(260);
 
+  // The run/stop picture is the stop shape while running, the run shape while stopped, in the accent colour.
+  const picture = page.getByTestId('train-run-picture');
+  await expect(picture).toHaveCSS('mask-image', /ic_stop\.png/);
+  await expect(picture).toHaveCSS('background-color', 'rgb(147, 213, 0)');
   // Stop: the device gets the stop command and the video pauses; run again.
   await page.getByTestId('train-run').tap();
   await expect(page.getByTestId('train-control')).toHaveAttribute('data-running', 'false');
+  await expect(picture).toHaveCSS('mask-image', /ic_run\.png/);
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
   expect((await takeFrames(page, MEADOW)).some((f) => f.command === 'StopMode2')).toBe(true);
   await page.getByTestId('train-run').tap();
