@@ -96,7 +96,10 @@ describe('LikeAnimateButton', () => {
     ['big', true, 0, 5, 'follow.png', true, 'Like'],
     ['big', true, 1, 6, 'follow_high.png', false, '6'],
     ['big', false, 0, 5, 'follow.png', false, 'Like'],
-    ['big', true, 2, 3, 'follow.png', true, 'Like'],
+    // Neither 0 nor 1: the plain icon in its own colours, and the count.
+    ['big', true, 2, 3, 'follow.png', false, '3'],
+    ['big', true, -1, 4, 'follow.png', false, '4'],
+    ['small', false, 7, 2, 'follow.png', false, '2'],
   ] as const)('%s, white %s, is_like %i, %i likes', async (likeStyle, whiteIcon, isLike, count, pic, white, text) => {
     const note = await firstNote();
     note.is_like.value = isLike;
@@ -105,6 +108,20 @@ describe('LikeAnimateButton', () => {
     expect(icon(w).attributes('src')).toMatch(new RegExp(pic.replace('.', '\\.') + '$'));
     expect(icon(w).classes('white')).toBe(white);
     expect(w.find('[data-testid=like-text]').text()).toBe(text);
+  });
+
+  it('a tap on a big button whose is_like is neither 0 nor 1 sends a like and ends liked', async () => {
+    const note = await firstNote();
+    note.is_like.value = 2;
+    note.like_count.value = 3;
+    const w = mount(LikeAnimateButton, { props: { noteItem: note, likeStyle: 'big', whiteIcon: true } });
+    await w.trigger('click');
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls(road(), LIKE).map((c) => c.body.action)).toEqual([1]);
+    expect(state(note)).toEqual([1, 4]);
+    expect(icon(w).attributes('src')).toMatch(/follow_high\.png$/);
+    expect(w.find('[data-testid=like-text]').text()).toBe('4');
   });
 
   it('a tap turns the big button to the count, animates, and a failure turns it back', async () => {
