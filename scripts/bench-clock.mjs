@@ -1,15 +1,21 @@
 #!/usr/bin/env node
 // Clock benchmark in real Chromium: the recorder's 1 ms clock and a 50 ms loop on the worker-driven
-// periodic timer, while the page's main thread is busy for 30 ms every 100 ms; the recorder drives
-// a simulated device through the whole link. Prints tick lateness (median, p99, max), the drift of
-// elapsed time against wall time, and the time from each drive to its frame at the device.
-// `--ms=N` shortens the run (default 60 s).
+// periodic timer, while the page's main thread is busy in spells of 30 to 50 ms (random length, at
+// a random moment of every 100 ms); the recorder drives a simulated device through the whole link.
+// Prints tick lateness (median, p99, max), the drift of elapsed time against wall time, and the
+// time from each drive to its frame at the device.
+//
+// This is a synthetic worst case: the drive runs on the page's thread, so a drive that falls due
+// inside a spell waits for its end. The app's own pages are measured by scripts/bench-drives.mjs.
+// `--ms=N` shortens the run (default 60 s); `--busy-min=N`, `--busy-max=N` set the spells' lengths.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from './render-pictures.mjs';
 
 const ms = Number(process.argv.find((a) => a.startsWith('--ms='))?.slice(5) ?? 60_000);
-const busy = Number(process.argv.find((a) => a.startsWith('--busy='))?.slice(7) ?? 30);
+const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+const busyMin = arg('busy-min', 30);
+const busyMax = arg('busy-max', 50);
 
 const q = (sorted, f) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
 function stats(xs) {
@@ -31,19 +37,25 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${url}tests/platform/clock-bench/index.html?ms=${ms}&busy=${busy}`);
+  await page.goto(`${url}tests/platform/clock-bench/index.html?ms=${ms}&busyMin=${busyMin}&busyMax=${busyMax}`);
   const r = await page.evaluate(() => window.benchResult, undefined, { timeout: ms + 60_000 });
   const minutes = r.wallElapsed / 60_000;
   const drive = stats(r.driveLate);
   const toFrame = stats(r.toFrame);
   console.log(
-    `\nclock benchmark, ${(r.runMs / 1000).toFixed(0)} s in Chromium, main thread busy ${busy} ms of every 100 ms`,
+    `\nclock benchmark, ${(r.runMs / 1000).toFixed(0)} s in Chromium, main thread busy in ${r.spells} spells of ` +
+      `${busyMin}–${busyMax} ms at random moments (${(100 * r.busyShare).toFixed(0)} % of the time)`,
   );
   console.log(line('1 ms recorder clock: tick lateness', stats(r.recorderLate)));
   console.log(line('50 ms loop: tick lateness', stats(r.loopLate)));
   console.log(line('recorder drive instants: lateness', drive));
   const free = stats(r.freeDriveLate);
   console.log(line('  of them due outside a busy spell', free));
+  const waited = r.driveLate.length - r.freeDriveLate.length;
+  console.log(
+    `  ${waited} of ${r.driveLate.length} drives (${((100 * waited) / Math.max(1, r.driveLate.length)).toFixed(0)} %) ` +
+      'fell due inside a spell and waited for its end: the drive runs on the page thread',
+  );
   console.log(line('drive to frame at the simulated device', toFrame));
   console.log(line('channel change to frame (waits for the next sample)', stats(r.changeToFrame)));
   const clockDrift = r.monoElapsed - r.wallElapsed;
@@ -57,13 +69,15 @@ try {
     `50 ms loop: ${r.loopTicks} ticks, counting them would say ${r.loopTicks * 50} ms for ${r.wallElapsed} ms; ` +
       `drives ${r.drives}, frames ${r.frames}`,
   );
+  // A drive due inside a spell cannot run before the spell ends, whatever the timer does: on this
+  // synthetic page the overall p99 shows the spells' length, not the timer. The targets of the
+  // timer are for drives due outside the spells; the app's own pages are held to short tasks.
   console.log(
-    `targets: drive p99 within 2 ms ${verdict(drive.p99 <= 2)} (due outside a busy spell: ${verdict(
-      free.p99 <= 2,
-    )}); drift under 1 ms/min ${verdict(
-      // both readings are whole milliseconds: one step of each is resolution, not drift
-      Math.max(0, Math.abs(recorderDrift) - 2) < Math.max(1, minutes),
-    )} (readings in whole ms); drive-to-frame p99 under 5 ms (simulated link without delay) ${verdict(toFrame.p99 < 5)}`,
+    `targets: drive p99 within 2 ms when due outside a busy spell ${verdict(free.p99 <= 2)}; ` +
+      `all drives p99 ${f(drive.p99)} ms (no target: a drive waits out the spell it falls in); drift under 1 ms/min ${verdict(
+        // both readings are whole milliseconds: one step of each is resolution, not drift
+        Math.max(0, Math.abs(recorderDrift) - 2) < Math.max(1, minutes),
+      )} (readings in whole ms); drive-to-frame p99 under 5 ms (simulated link without delay) ${verdict(toFrame.p99 < 5)}`,
   );
 } finally {
   await browser.close();

@@ -1,8 +1,11 @@
 // The clock benchmark's page (run in Chromium by scripts/bench-clock.mjs): the recorder on its
-// 1 ms clock and a 50 ms loop, both on the real periodic timer, while the main thread is busy
-// 30 ms out of every 100. It drives a simulated device through the whole link and reports tick
-// lateness, drift of elapsed time against the wall clock, and the time from each sample to its
-// frame at the device.
+// 1 ms clock and a 50 ms loop, both on the real periodic timer, while the main thread is busy in
+// spells of random length (30 to 50 ms unless told) at random moments, one spell in every 100 ms
+// on average. Spells of a fixed length on a fixed 100 ms beat would keep their phase against the
+// recorder's 100 ms samples and never cover one; random ones cover a sample as often as a busy
+// page would. It drives a simulated device through the whole link and reports tick lateness,
+// drift of elapsed time against the wall clock, and the time from each sample to its frame at
+// the device.
 import { WaveManager } from '@/control/wave/wave-manager';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { BleManager } from '@/device/link/ble-manager';
@@ -17,21 +20,44 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 
 const params = new URLSearchParams(location.search);
 const RUN_MS = Number(params.get('ms') ?? 60_000);
-const BUSY_MS = Number(params.get('busy') ?? 30);
+const BUSY_MIN_MS = Number(params.get('busyMin') ?? 30);
+const BUSY_MAX_MS = Number(params.get('busyMax') ?? 50);
+/** One spell starts in every slot of this length, at a random moment of it. */
+const SLOT_MS = 100;
 
 /** The busy spells, as [start, end] on the monotonic line. */
 const spells: Array<[number, number]> = [];
 
+/**
+ * One busy spell per 100 ms slot, of a random length, starting at a random moment of its slot
+ * (a spell that runs past the slot's end pushes the next one back), so spells fall at every
+ * phase of the recorder's samples.
+ */
 function busyLoop(): () => void {
-  const id = setInterval(() => {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let slot = performance.now();
+  const next = () => {
+    if (stopped) return;
+    const at = slot + Math.random() * SLOT_MS;
+    slot += SLOT_MS;
+    timer = setTimeout(spell, Math.max(0, at - performance.now()));
+  };
+  const spell = () => {
     const start = performance.now();
-    const end = start + BUSY_MS;
+    const end = start + BUSY_MIN_MS + Math.random() * (BUSY_MAX_MS - BUSY_MIN_MS);
     while (performance.now() < end) {
       // the page is busy
     }
     spells.push([start, performance.now()]);
-  }, 100);
-  return () => clearInterval(id);
+    slot = Math.max(slot, performance.now());
+    next();
+  };
+  next();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }
 
 /** Whether the instant t fell inside a busy spell, when nothing else could run. */
@@ -122,6 +148,7 @@ async function run() {
   // Drive k is due at monoStart + 100 k (the recorder started right after monoStart).
   const driveLate = drives.map((t, i) => t - (monoStart + 100 * (i + 1)));
   const freeDriveLate = driveLate.filter((_, i) => !inSpell(monoStart + 100 * (i + 1)));
+  const busyMs = spells.reduce((sum, [a, b]) => sum + (b - a), 0);
   const toFrame = drives.map((t, i) => (arrivals[i] ?? NaN) - t).filter((x) => !Number.isNaN(x));
   // A change reaches the device with the first drive after it: the next 100 ms sample.
   const changeToFrame = changedAt
@@ -145,6 +172,8 @@ async function run() {
     recorded,
     watched,
     loopTicks,
+    spells: spells.length,
+    busyShare: busyMs / monoElapsed,
   };
 }
 
