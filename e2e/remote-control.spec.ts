@@ -54,7 +54,7 @@ async function holdAppClock(page: Page) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-test('a partner on the shared page drives the device; junk changes nothing; ending the control stops it', async ({
+test('a partner on the shared page drives the device; junk changes nothing, a wordy intensity counts as 0; ending the control stops it', async ({
   page,
   context,
   request,
@@ -69,14 +69,19 @@ test('a partner on the shared page drives the device; junk changes nothing; endi
   await expect(page.getByTestId('share-status')).toHaveText(/partner/i);
   await partner.screenshot({ path: info.outputPath('partner.png') });
 
-  for (const junk of ['not json', '{"event":"control","data":{"motor":{"vibrate":"lots"}}}', '[1,2,3]']) {
-    await partner.evaluate(
-      (text) => (window as unknown as { partner: { sendRaw(t: string): void } }).partner.sendRaw(text),
-      junk,
-    );
-  }
+  // The partner page's own "still here" resend would blur what the frames below do.
+  await partner.evaluate(() => (window as unknown as { partner: { silence(): void } }).partner.silence());
+  const sendRaw = (text: string) =>
+    partner.evaluate((t) => (window as unknown as { partner: { sendRaw(t: string): void } }).partner.sendRaw(t), text);
+  for (const junk of ['not json', '{"event":"control","data":{"motor":[100]}}', '[1,2,3]']) await sendRaw(junk);
   await page.waitForTimeout(300);
   expect((await device(page)).motors.vibrate).toBe(255);
+  // An intensity that holds no number counts as 0; the message's other intensities still drive.
+  await sendRaw('{"event":"control","data":{"motor":{"vibrate":"lots","electric_shock":40}}}');
+  await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 5000 }).toBe(0);
+  expect((await device(page)).motors.electroshock).toBeGreaterThan(0);
+  await partner.locator('#m-vibrate').fill('100');
+  await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 5000 }).toBe(255);
 
   await page.getByTestId('share-end').tap();
   await expect(dialog).toBeHidden();

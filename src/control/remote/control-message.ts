@@ -1,9 +1,11 @@
 /**
- * Reading a partner's control message. A message is read whole before anything is applied: one
- * whose "data", "motor" or "button" is not an object, or whose intensity does not read as a
- * finite number, is refused and changes nothing. Intensities are percentages held to 0..100;
- * a missing key counts as 0. Switches are "true" or "false" in their text form (JSON flags give
- * these); anything else counts as false.
+ * Reading a partner's control message. Its "motor" part is read and applied before its
+ * "button" part is looked at, so a bad "button" cannot take back the motors before it; a
+ * "data", "motor" or "button" that is not an object is refused at that point. An intensity is
+ * read from its value's text form as a decimal number (JSON numbers and numeric texts alike);
+ * a missing key or a value that holds no finite number counts as 0, and every intensity is held
+ * to 0..100 before it becomes 0..1. Switches are "true" or "false" in their text form (JSON
+ * flags give these); anything else counts as false.
  */
 import { isJsonMap, readRealText, type JsonMap } from '@/kit/json';
 
@@ -13,19 +15,14 @@ export const BUTTON_KEYS = ['heating', 'airbag', 'constant temperature'] as cons
 export type MotorKey = (typeof MOTOR_KEYS)[number];
 export type ButtonKey = (typeof BUTTON_KEYS)[number];
 
-export interface ControlMessage {
-  /** Intensities 0..1, or null when the message has no "motor". */
-  motor: Record<MotorKey, number> | null;
-  /** Switches, or null when the message has no "button". */
-  button: Record<ButtonKey, boolean> | null;
-}
+export type Motor = Record<MotorKey, number>;
+export type Button = Record<ButtonKey, boolean>;
 
 export class ControlMessageError extends Error {}
 
-function percent(value: unknown, key: string): number {
-  if (value === undefined || value === null) return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? (readRealText(value) ?? NaN) : Number.NaN;
-  if (!Number.isFinite(n)) throw new ControlMessageError('motor "' + key + '" is not a number');
+function percent(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? readRealText(value) : null;
+  if (n === null || !Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, n)) / 100;
 }
 
@@ -41,26 +38,28 @@ function objectAt(map: JsonMap, key: string): JsonMap | null {
 }
 
 /**
- * The control message in `message`, or null when it is none ("event" is not "control", or it
- * has no "data"). Throws `ControlMessageError` for a malformed one.
+ * The "data" of a control message, or null when it is none ("event" is not "control", or it has
+ * no "data"). Throws `ControlMessageError` when "data" is not an object.
  */
-export function readControlMessage(message: JsonMap): ControlMessage | null {
+export function controlData(message: JsonMap): JsonMap | null {
   if (message.event !== 'control') return null;
-  const data = objectAt(message, 'data');
-  if (!data) return null;
-  const motorMap = objectAt(data, 'motor');
-  const buttonMap = objectAt(data, 'button');
-  const motor = motorMap
-    ? (Object.fromEntries(MOTOR_KEYS.map((k) => [k, percent(motorMap[k], k)])) as Record<MotorKey, number>)
-    : null;
-  const button = buttonMap
-    ? (Object.fromEntries(BUTTON_KEYS.map((k) => [k, flag(buttonMap[k])])) as Record<ButtonKey, boolean>)
-    : null;
-  return { motor, button };
+  return objectAt(message, 'data');
+}
+
+/** The intensities 0..1 of "motor", or null without one. Throws when it is not an object. */
+export function readMotor(data: JsonMap): Motor | null {
+  const motor = objectAt(data, 'motor');
+  return motor ? (Object.fromEntries(MOTOR_KEYS.map((k) => [k, percent(motor[k])])) as Motor) : null;
+}
+
+/** The switches of "button", or null without one. Throws when it is not an object. */
+export function readButton(data: JsonMap): Button | null {
+  const button = objectAt(data, 'button');
+  return button ? (Object.fromEntries(BUTTON_KEYS.map((k) => [k, flag(button[k])])) as Button) : null;
 }
 
 /** The wave channels (first, second, third) a device type takes from the partner's sliders. */
-export function channelsFor(type: number, motor: Record<MotorKey, number>): [number, number, number] | null {
+export function channelsFor(type: number, motor: Motor): [number, number, number] | null {
   switch (type) {
     case 1:
       return [motor.stretch, motor.left_vibrate, motor.right_vibrate];

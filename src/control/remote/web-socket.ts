@@ -24,7 +24,7 @@ import { DeviceManager } from '@/device/link/device-manager';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { SetFunction } from '@/device/protocol/commands';
 import { DeviceState } from '@/device/state';
-import { channelsFor, readControlMessage } from './control-message';
+import { channelsFor, controlData, readButton, readMotor } from './control-message';
 
 /** What the dialog shows of the link: idle, connecting, open (no message yet), live, or waiting to retry. */
 export type RemoteLinkState = 'idle' | 'connecting' | 'open' | 'live' | 'waiting';
@@ -151,23 +151,28 @@ export class WebSocket {
     }
   }
 
-  /** Applies one control message to the current device; a malformed one throws and changes nothing. */
+  /**
+   * Applies one control message to the current device: "motor" first, then "button". A part
+   * that is not an object throws there; what was sent before it stays sent.
+   */
   dealData(map: JsonMap): void {
     const type = this.device.type();
-    const message = readControlMessage(map);
-    if (!message) return;
-    if (message.motor) {
-      const channels = channelsFor(type, message.motor);
+    const data = controlData(map);
+    if (!data) return;
+    const motor = readMotor(data);
+    if (motor) {
+      const channels = channelsFor(type, motor);
       if (channels) this.device.modeControl(...channels);
     }
-    if (!message.button) return;
+    const button = readButton(data);
+    if (!button) return;
     if (type === 1) {
-      this.device.heating(message.button.heating);
+      this.device.heating(button.heating);
     } else if (type === 2) {
       this.device.sendAdvancedControl(
-        message.button['constant temperature'] ? DeviceState.instance.targetTemperature.value : 0,
+        button['constant temperature'] ? DeviceState.instance.targetTemperature.value : 0,
       );
-      this.device.sendCommonControl(message.button.airbag ? 2 : 0);
+      this.device.sendCommonControl(button.airbag ? 2 : 0);
     }
   }
 

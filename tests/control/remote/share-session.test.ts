@@ -103,9 +103,14 @@ describe('the invitation against the stand-in room', () => {
       JSON.stringify({ event: 'control', data: { motor: { stretch: 100, left_vibrate: 50, right_vibrate: 0 } } }),
     );
     await expect.poll(() => p.motors.thrusting).toBe(255);
-    partner.send('{"event":"control","data":{"motor":{"stretch":"junk"}}}');
+    partner.send('{"event":"control","data":{"motor":[100]}}');
     await new Promise((r) => setTimeout(r, 100));
     expect(p.motors.thrusting).toBe(255);
+    // An intensity that holds no number counts as 0.
+    partner.send('{"event":"control","data":{"motor":{"stretch":"junk","left_vibrate":100}}}');
+    await expect.poll(() => p.motors.thrusting).toBe(0);
+    partner.send('{"event":"control","data":{"motor":{"stretch":100}}}');
+    await expect.poll(() => p.motors.thrusting).toBe(255);
 
     p.clearReceived();
     session.close();

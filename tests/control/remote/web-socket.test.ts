@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { WebSocket, type RemoteDevice } from '@/control/remote/web-socket';
-import { readControlMessage } from '@/control/remote/control-message';
 import { installSocketOpener, type SocketLink } from '@/platform/socket';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { DeviceState } from '@/device/state';
 import { LoggerUtil } from '@/kit/log/logger';
+import { ConsoleLogger } from '@/kit/log/console-logger';
 import { flush } from '../../support/device-link';
 
 /** A websocket the test opens, feeds and closes by hand. */
@@ -150,11 +150,7 @@ describe('a control message on each device type', () => {
     ['a list', '[1,2]'],
     ['data not an object', control(7)],
     ['motor not an object', control({ motor: [50] })],
-    ['a text that does not read', control({ motor: { stretch: '5O' } })],
-    ['NaN as text', control({ motor: { stretch: 'NaN' } })],
-    ['a huge number as text', control({ motor: { stretch: '1e400' } })],
-    ['a good motor with a bad button object', control({ motor: { stretch: 50 }, button: 'on' })],
-    ['a flag where a number belongs', control({ motor: { stretch: true } })],
+    ['button not an object, without motor', control({ button: [true] })],
   ])('junk changes nothing: %s', async (_, text) => {
     const { sock, device } = await connected(1);
     sock.message(text);
@@ -217,8 +213,36 @@ describe('a control message on each device type', () => {
     }
   }, 120_000);
 
-  it('the reader refuses a half-good message whole', () => {
-    expect(() => readControlMessage({ event: 'control', data: { motor: { stretch: 1, beat: 'x' } } })).toThrow();
+  it.each<[string, unknown, Call[]]>([
+    // an intensity that holds no number counts as 0; the other keys still drive
+    ['a text that does not read', { motor: { stretch: '5O', left_vibrate: 30 } }, [['mode', 0, 0.3, 0]]],
+    ['NaN as text', { motor: { stretch: 'NaN', right_vibrate: '20' } }, [['mode', 0, 0, 0.2]]],
+    ['Infinity as text', { motor: { stretch: 'Infinity' } }, [['mode', 0, 0, 0]]],
+    ['a number too large for a double', { motor: { stretch: '1e400' } }, [['mode', 0, 0, 0]]],
+    ['a flag where a number belongs', { motor: { stretch: true } }, [['mode', 0, 0, 0]]],
+    [
+      'null, a list and an object',
+      { motor: { stretch: null, left_vibrate: [50], right_vibrate: {} } },
+      [['mode', 0, 0, 0]],
+    ],
+    ['an empty text', { motor: { stretch: '' } }, [['mode', 0, 0, 0]]],
+    ['a large number is held to 1', { motor: { stretch: 1e300, left_vibrate: '-5' } }, [['mode', 1, 0, 0]]],
+    // a bad "button" comes after the motors it cannot take back
+    ['a good motor with a bad button object', { motor: { stretch: 50 }, button: 'on' }, [['mode', 0.5, 0, 0]]],
+    ['a good motor with a button list', { motor: { left_vibrate: 10 }, button: [1] }, [['mode', 0, 0.1, 0]]],
+  ])('%s', async (_, data, expected) => {
+    const { sock, device } = await connected(1);
+    sock.message(control(data));
+    expect(device.calls).toEqual(expected);
+  });
+
+  it('a bad button after the motors is reported with the decoding prefix', async () => {
+    const printed = vi.spyOn(ConsoleLogger, 'print');
+    const { sock, device } = await connected(2);
+    sock.message(control({ motor: { vibrate: 40 }, button: 7 }));
+    expect(device.calls).toEqual([['mode', 0, 0, 0.4]]);
+    expect(printed.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^onData json\.decode error:/)]);
+    printed.mockRestore();
   });
 });
 
