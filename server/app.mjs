@@ -100,6 +100,25 @@ export function jsonTooDeep(text, max = MAX_JSON_DEPTH) {
   return false;
 }
 
+/**
+ * JSON.parse's reviver for request bodies: every object and list of the body refuses to be read
+ * as a text or a number. A route reads its fields with String(), Number() or a template; a field
+ * that holds an object there (also one that shadows its own toString) is the client's error, a
+ * 400, not a failure of the route. Objects read as objects are untouched; the mark is not
+ * enumerable, so logs and echoes of the body do not show it.
+ */
+function textless(key, value) {
+  if (value !== null && typeof value === 'object') {
+    const what = Array.isArray(value) ? 'a list' : 'an object';
+    Object.defineProperty(value, Symbol.toPrimitive, {
+      value: () => {
+        throw new HttpError(key === '' ? `the body is ${what}, not a text` : `field "${key}" is ${what}, not a text`);
+      },
+    });
+  }
+  return value;
+}
+
 function parseJsonBody(buf, type) {
   if (!buf.length) return {};
   if (type.includes('application/json')) {
@@ -107,7 +126,7 @@ function parseJsonBody(buf, type) {
     if (jsonTooDeep(text)) throw new HttpError('JSON nested too deeply');
     let value;
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(text, textless);
     } catch {
       throw new HttpError('malformed JSON body');
     }

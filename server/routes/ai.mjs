@@ -3,6 +3,7 @@
 // then "[DONE]". Tests and the demo can make it answer an error status, hang, or send a broken
 // line, end the stream before the whole reply, or keep sending after it. Demo and test fixture only.
 import { isStatus, road } from './road.mjs';
+import { keepWithin, limits } from '../bounded.mjs';
 
 export const AI_BASE = '/ai/v1';
 
@@ -75,11 +76,16 @@ export function registerAiRoutes(router, state) {
     const messages = Array.isArray(body.messages) ? body.messages : [];
     const auth = String(ctx.headers.authorization ?? '');
     // The key itself is not kept: tests only need to know whether the right one came.
-    s.requests.push({
+    const seen = {
       query: ctx.query,
       body,
       authorized: auth === `Bearer ${access.api_key}`,
       contentType: String(ctx.headers['content-type'] ?? ''),
+    };
+    const lim = limits(state);
+    keepWithin(s.requests, seen, ctx.rawBody.length + ctx.url.search.length + 64, {
+      maxBytes: lim.recordBytes,
+      maxEntries: lim.recordEntries,
     });
     const res = ctx.res;
     const refuse = (status, code, msg) => {

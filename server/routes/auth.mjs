@@ -1,5 +1,6 @@
 // Token refresh (outside the REST prefix) and the hooks tests use to steer the stand-in.
 import { define, fail, isStatus, issueTokens, ok, resetRoad, road } from './road.mjs';
+import { keepWithin, limits } from '../bounded.mjs';
 
 export function registerAuthRoutes(router, state) {
   define(
@@ -51,7 +52,10 @@ export function registerAuthRoutes(router, state) {
     if (drop !== undefined && drop !== 'request' && drop !== 'answer') {
       return ctx.send(400, fail("drop must be 'request' or 'answer'", 400));
     }
-    road(state).canned.push({ path, method, status, body, text, delayMs, drop });
+    keepWithin(road(state).canned, { path, method, status, body, text, delayMs, drop }, ctx.rawBody.length, {
+      maxBytes: limits(state).recordBytes,
+      maxEntries: limits(state).recordEntries,
+    });
     return ok({ queued: road(state).canned.length });
   });
 

@@ -2,6 +2,7 @@
 // reports, SMS and e-mail codes, the app-update check, firmware, AI access data and presets.
 import { PREFIX, define, fail, int, ok, origin, pageOf } from './road.mjs';
 import { signUploadForm } from './oss.mjs';
+import { keepWithin, limits } from '../bounded.mjs';
 
 export function firmwareFileName(fw) {
   return `${fw.device}-${fw.version_name}.bin`;
@@ -29,7 +30,11 @@ export function registerCommonRoutes(router, state) {
   define(router, state, 'POST', base + 'app-event/create', (ctx, db) => {
     const event = String(ctx.body.event ?? '');
     if (event !== 'device_connect' && event !== 'device_disconnect') return fail('事件类型错误');
-    db.events.push({ user_id: ctx.user.id, ...ctx.body });
+    const lim = limits(state);
+    keepWithin(db.events, { user_id: ctx.user.id, ...ctx.body }, ctx.rawBody.length + 32, {
+      maxBytes: lim.recordBytes,
+      maxEntries: lim.recordEntries,
+    });
     return ok([]);
   });
 

@@ -3,6 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { road } from './road.mjs';
 import { picture } from './files.mjs';
+import { keepWithin, limits, storeWithin } from '../bounded.mjs';
 
 export const OSS_FIELD_ORDER = [
   'key',
@@ -90,7 +91,11 @@ export function registerOssRoutes(router, state) {
     const parts = parseMultipart(ctx.rawBody, String(ctx.headers['content-type'] ?? ''));
     if (!parts) return refuse(ctx, 400, 'InvalidArgument', 'Not a multipart form');
     const names = parts.map((p) => p.name);
-    db.ossUploads.push({ fields: names, at: Date.now() });
+    const lim = limits(state);
+    keepWithin(db.ossUploads, { fields: names, at: Date.now() }, names.join(',').length + 32, {
+      maxBytes: lim.recordBytes,
+      maxEntries: lim.recordEntries,
+    });
     if (names.join(',') !== OSS_FIELD_ORDER.join(',')) {
       return refuse(ctx, 400, 'InvalidArgument', 'Form fields out of order: ' + names.join(','));
     }
@@ -111,10 +116,12 @@ export function registerOssRoutes(router, state) {
     if (!KEY_RULE.test(key)) return refuse(ctx, 403, 'AccessDenied', 'Key not allowed: ' + key);
     const file = field.file;
     if (!file.filename) return refuse(ctx, 400, 'InvalidArgument', 'The file part has no file name');
-    db.ossFiles.set(key, {
-      bytes: Buffer.from(file.data),
-      contentType: file.contentType ?? 'application/octet-stream',
-    });
+    if (file.data.length > lim.uploadFileBytes) {
+      return refuse(ctx, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
+    }
+    // The bucket keeps the newest uploads within its budget; the oldest go first.
+    const stored = { bytes: Buffer.from(file.data), contentType: file.contentType ?? 'application/octet-stream' };
+    storeWithin(db.ossFiles, key, stored, stored.bytes.length + key.length, { maxBytes: lim.uploadBytes });
     const status = text('success_action_status') === '200' ? 200 : 204;
     ctx.res.writeHead(status, { 'access-control-allow-origin': '*' });
     ctx.res.end();

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { envelope } from '../router.mjs';
 import { seed } from './seed.mjs';
+import { headerBytes, keepWithin, limits } from '../bounded.mjs';
 
 export const PREFIX = '/corvella';
 /** The stand-in accepts this SMS / e-mail code for every login (there is no SMS gateway here). */
@@ -132,24 +133,36 @@ export function authenticate(ctx, db) {
 }
 
 /**
+ * Logs one call. A long demo run keeps only the recent calls, within a budget of bytes; a body
+ * too large to keep is logged by its length only.
+ */
+function logCall(state, db, method, path, ctx) {
+  const lim = limits(state);
+  const rawLength = ctx.rawBody.length;
+  const bodyKept = rawLength <= lim.logBodyBytes;
+  const entry = {
+    method,
+    path,
+    query: ctx.query,
+    body: bodyKept ? ctx.body : {},
+    rawLength,
+    search: ctx.url.search,
+    headers: { ...ctx.headers },
+    at: Date.now(),
+  };
+  if (!bodyKept) entry.bodyOmitted = true;
+  const bytes = (bodyKept ? rawLength : 0) + ctx.url.search.length + headerBytes(ctx.headers) + path.length + 64;
+  keepWithin(db.log, entry, bytes, { maxBytes: lim.logBytes, maxEntries: lim.logEntries });
+}
+
+/**
  * Registers one operation. Every call is logged; a canned answer queued for the path wins;
  * `auth` operations need a live session token and get `ctx.user`.
  */
 export function define(router, state, method, path, handler, { auth = true } = {}) {
   router.on(method, path, async (ctx) => {
     const db = road(state);
-    // A long demo run keeps only the recent calls.
-    if (db.log.length >= 5000) db.log.splice(0, 1000);
-    db.log.push({
-      method,
-      path,
-      query: ctx.query,
-      body: ctx.body,
-      rawLength: ctx.rawBody.length,
-      search: ctx.url.search,
-      headers: { ...ctx.headers },
-      at: Date.now(),
-    });
+    logCall(state, db, method, path, ctx);
     const i = db.canned.findIndex((c) => c.path === path && (!c.method || c.method === method));
     if (i >= 0) {
       const [c] = db.canned.splice(i, 1);

@@ -120,6 +120,109 @@ describe('stand-in static files', () => {
   });
 });
 
+/** Body values that are no text, among them objects that shadow what reads them as one. */
+const NOT_TEXTS: unknown[] = [
+  { toString: 1 },
+  { valueOf: 1, toString: 1 },
+  { toString: { toString: 1 } },
+  {},
+  { a: 1 },
+  [1, 2],
+  [{ toString: 1 }],
+];
+
+/** Every route of the stand-in as a path a request can take. */
+function routePaths(skip: RegExp) {
+  return s.router.routes
+    .map((r) => ({
+      method: r.method,
+      path: r.pattern.source
+        .replace(/^\^|\$$/g, '')
+        .replace(/\\\//g, '/')
+        .replace('([^/]+)', 'p')
+        .replace('(.+)', 'banner/x.png')
+        .replace(/\\/g, ''),
+    }))
+    .filter((r) => !skip.test(r.path));
+}
+
+describe('stand-in body fields that are no text', () => {
+  // Routes and the body fields they read as texts or numbers.
+  const reads: [string, string, Record<string, unknown>][] = [
+    ['/corvella/user/mobile-login', 'mobile', { code: '123456' }],
+    ['/corvella/user/mobile-login', 'code', { mobile: '13800000001' }],
+    ['/corvella/user/email-login', 'email', { code: '123456' }],
+    ['/corvella/user/wechat-login', 'code', {}],
+    ['/corvella/user/google-login', 'id_token', {}],
+    ['/corvella/user/bind-mobile', 'mobile', { code: '123456', provider: 'wechat', open_id: 'x' }],
+    ['/corvella/user/query-user', 'user_id', {}],
+    ['/corvella/user/update', 'nickname', {}],
+    ['/corvella/sms/send-code', 'mobile', { event: 'user_login' }],
+    ['/corvella/ems/send', 'email', { event: 'user_login' }],
+    ['/corvella/app-event/create', 'event', {}],
+    ['/corvella/train-record/create', 'duration', { device: 'kestrel', code: 'longer' }],
+    ['/corvella/control-mode/create', 'name', { device_id: 1, wave: [[0.5]] }],
+    ['/corvella/control-mode/share-download', 'share_code', {}],
+    ['/api/common/refresh-token', 'refresh_token', {}],
+    ['/api/test/app-version', 'version_code', {}],
+  ];
+
+  it.each(reads.flatMap(([path, field, rest]) => NOT_TEXTS.map((v) => [path, field, v, rest] as const)))(
+    '%s with "%s" = %j answers 400',
+    async (path, field, value, rest) => {
+      const token = await login();
+      const r = await fetch(s.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'cv-user-token': token },
+        body: JSON.stringify({ ...rest, [field]: value }),
+      });
+      expect(r.status).toBe(400);
+      expect((await r.json()).msg).toContain(field);
+    },
+  );
+
+  it('every route with every field holding an object that shadows toString answers below 500', async () => {
+    const token = await login();
+    const fields = new Set(
+      reads
+        .map((r) => r[1])
+        .concat(
+          ['id', 'name', 'device_id', 'wave', 'mode_icon', 'type', 'action', 'relation_id', 'sort_field', 'keyword'],
+          ['page', 'limit', 'device', 'year', 'path', 'status', 'body', 'text', 'messages', 'share', 'top', 'avatar'],
+          [
+            'provider',
+            'open_id',
+            'platform',
+            'os',
+            'force_update',
+            'event',
+            'code',
+            'drop',
+            'delayMs',
+            'method',
+            'mode',
+          ],
+        ),
+    );
+    const failures: string[] = [];
+    for (const route of routePaths(/slow|reset|logoff|logout|expire-tokens/)) {
+      if (route.method === 'GET') continue;
+      for (const field of fields) {
+        const r = await fetch(s.url + route.path, {
+          method: route.method,
+          headers: { 'content-type': 'application/json', 'cv-user-token': token },
+          body: JSON.stringify({ [field]: { toString: 1 } }),
+        });
+        await r.arrayBuffer();
+        if (r.status >= 500) failures.push(`${route.method} ${route.path} ${field}: ${r.status}`);
+      }
+    }
+    expect(failures).toEqual([]);
+    await post('/webhook/control', { reset: true, status: 200, delayMs: 0 });
+    await expectRoutesWork();
+  });
+});
+
 describe('stand-in malformed input', () => {
   const json = 'application/json';
   const deep = (n: number) => '{"refresh_token":' + '['.repeat(n) + ']'.repeat(n) + '}';
@@ -206,23 +309,13 @@ describe('stand-in malformed input', () => {
 
   it('junk fields on every route never answer 5xx, and the routes keep working', async () => {
     const token = await login();
-    const skip = /slow|reset|logoff|logout|expire-tokens/;
-    const routes = s.router.routes
-      .map((r) => ({
-        method: r.method,
-        path: r.pattern.source
-          .replace(/^\^|\$$/g, '')
-          .replace(/\\\//g, '/')
-          .replace('([^/]+)', 'p')
-          .replace('(.+)', 'banner/x.png')
-          .replace(/\\/g, ''),
-      }))
-      .filter((r) => !skip.test(r.path));
+    const routes = routePaths(/slow|reset|logoff|logout|expire-tokens/);
     const keys = ['id', 'name', 'device_id', 'wave', 'mode_icon', 'mobile', 'code', 'type', 'action', 'relation_id']
       .concat(['sort_field', 'keyword', 'keyword_type', 'page', 'limit', 'device', 'year', 'path', 'status', 'body'])
       .concat(['nickname', 'share', 'top', 'share_code', 'refresh_token', 'provider', 'open_id', 'version_code']);
     const junk = fc.oneof(
       fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', '', ' ', '1e400', 'NaN', '%'),
+      fc.constantFrom(...NOT_TEXTS),
       fc.jsonValue({ maxDepth: 4 }),
     );
     await fc.assert(
