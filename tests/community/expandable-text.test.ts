@@ -99,6 +99,25 @@ describe('ExpandableText', () => {
     expect(changed).toHaveBeenLastCalledWith(false);
   });
 
+  it.each([
+    // 20 characters a line; the link is "  close" and the arrow's room.
+    ['fits after the last line', false, 'a'.repeat(30)],
+    ['would wrap at the end of the last line', true, 'a'.repeat(15) + ' ' + 'b'.repeat(19)],
+    ['would wrap at the end of a one-line text', true, 'short words here'],
+  ])('an open text whose close label %s: on a line of its own %s', async (_n, own, text) => {
+    const { w, changed } = build({ text });
+    await flushPromises();
+    await link(w).trigger('click');
+    expect(changed).toHaveBeenCalledWith(true);
+    await flushPromises();
+    expect(shown(w)).toBe(text);
+    expect(w.find('[data-testid=link-break]').exists()).toBe(own);
+    // Closed again, the label follows the cut text on its line.
+    await link(w).trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid=link-break]').exists()).toBe(false);
+  });
+
   it('shows no link for an empty label, and no arrow when asked', async () => {
     const { w } = build({ text: 'note', openLabel: '' });
     await flushPromises();
