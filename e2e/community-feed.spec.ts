@@ -110,3 +110,30 @@ test('a video note plays, pauses on a tap, seeks by drag while paused and plays 
   await page.getByTestId('video-back').tap();
   await expect(page.getByTestId('feed-grid')).toBeVisible();
 });
+
+test("a like on a video note's page shows on its feed card when the feed is shown again", async ({ page, request }) => {
+  await storeSession(page, request);
+  await openFeed(page);
+  const card = cards(page).filter({ hasText: 'Training diary' });
+  const before = Number(await card.getByTestId('like-text').textContent());
+  await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
+  await card.getByTestId('note-title').tap();
+  await expect(page.getByTestId('note-video-page')).toBeVisible();
+  const bar = page.getByTestId('note-toolbar');
+  await bar.getByTestId('like-button').tap();
+  await expect(bar.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(bar.getByTestId('like-text')).toHaveText(String(before + 1));
+  await page.getByTestId('video-back').tap();
+  await expect(page.getByTestId('feed-grid')).toBeVisible();
+  await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card.getByTestId('like-text')).toHaveText(String(before + 1));
+
+  // And back: taking the like back on the page shows on the card too.
+  await card.getByTestId('note-title').tap();
+  await expect(bar.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+  await bar.getByTestId('like-button').tap();
+  await expect(bar.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
+  await page.getByTestId('video-back').tap();
+  await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
+  await expect(card.getByTestId('like-text')).toHaveText(String(before));
+});

@@ -21,11 +21,25 @@ export function openNote(note: NoteItem): Promise<void> {
       if (opening) return opening;
       opening = API.discovery
         .detailsNotes(note.id)
-        .then((detail) => pushNamed('/noteVideoDetail', detail).then(() => undefined))
+        .then((detail) => pushNamed('/noteVideoDetail', sharingLikes(detail, note)).then(() => undefined))
         .catch((e: unknown) => void ToastExt.toast(errorText(e)))
         .finally(() => {
           opening = null;
         });
       return opening;
   }
+}
+
+/**
+ * The video page shows the note as fetched, but a like given there must show on the card it was
+ * opened from when the feed is shown again: the detail takes the card's like state (after the
+ * card has taken the detail's, which is the newer), so both views follow one like.
+ */
+function sharingLikes(detail: NoteItem, card: NoteItem): NoteItem {
+  if (detail.id !== card.id) return detail;
+  card.is_like.value = detail.is_like.value;
+  card.like_count.value = detail.like_count.value;
+  detail.is_like = card.is_like;
+  detail.like_count = card.like_count;
+  return detail;
 }
