@@ -201,6 +201,7 @@ export class ModePlayback {
   endDrag(): void {
     if (!this.dragging.value) return;
     this.dragging.value = false;
+    if (this.disposed) return;
     if (this.dragMoved) this.seekTo(this.seconds.value * 1000);
     else this.syncWatch();
   }
@@ -208,7 +209,7 @@ export class ModePlayback {
   /** Moves to a moment of the current mode and sends its sample. */
   seekTo(ms: number): void {
     const i = this.interval;
-    if (i === null) return;
+    if (i === null || this.disposed) return;
     const at = Math.min(Math.max(0, ms), modeEndMs(this.mode.value));
     this.watch.reset();
     this.offsetMs = at;

@@ -223,6 +223,23 @@ describe('playing on a device', () => {
     pb.dispose();
   });
 
+  it('a hold let go after leaving the page sends nothing after the stop', async () => {
+    const p = await heron();
+    const mode = modeOf({ duration: 3, wave: ramp(30) });
+    const pb = new ModePlayback(mode, [mode]);
+    pb.start();
+    await advance(300);
+    pb.startDrag();
+    pb.dragTo(0.5);
+    pb.dispose();
+    await flush();
+    const n = firstBytes(p).length;
+    pb.endDrag();
+    await advance(500);
+    expect(firstBytes(p).length).toBe(n);
+    expect(pb.dragging.value).toBe(false);
+  });
+
   it.each([
     ['zero duration', modeOf({ duration: 0, wave: ramp(30) })],
     ['no values', modeOf({ duration: 5, wave: [] })],
