@@ -115,3 +115,33 @@ test('the own profile from the settings: the edit icon and the owner menu; stopp
   await expect(cards(page).getByTestId('mode-name')).toHaveText('Pulse');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
+
+test('the own profile shown again after the editing page: the mode cards carry the new name', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, request);
+  await openOwnProfile(page);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).locator('.nickname')).toHaveText(['Lina', 'Lina']);
+
+  await page.getByTestId('profile-page').getByTestId('profile-edit').tap();
+  const field = page.getByTestId('edit-info-page').getByTestId('edit-nickname');
+  await field.tap();
+  await field.press('Control+a');
+  await page.keyboard.type('Lina Rowe');
+  await page.getByTestId('edit-info-page').getByTestId('edit-save').tap();
+  await expect(page.getByTestId('edit-info-page')).toBeHidden();
+  await expect(page.getByTestId('profile-nickname')).toHaveText('Lina Rowe');
+  await expect(cards(page).locator('.nickname')).toHaveText(['Lina Rowe', 'Lina Rowe']);
+
+  // A mode renamed from its card's menu shows its new name at once.
+  await cards(page).filter({ hasText: 'Wave' }).getByTestId('mode-menu').tap();
+  await page.getByTestId('mode-menu-entry-1').tap();
+  await page.getByTestId('input-dialog-field').tap();
+  await page.keyboard.type('Dune');
+  await page.getByTestId('input-dialog').getByTestId('dialog-confirm').tap();
+  await expect(page.getByTestId('input-dialog')).toBeHidden();
+  await expect(cards(page).getByTestId('mode-name')).toContainText(['Dune']);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});

@@ -126,6 +126,20 @@ describe('profile list reloads', () => {
     expect(s.modeList.value).toEqual([]);
     expect(overlays.toasts).toEqual(['The profile could not be loaded']);
   });
+
+  it('shown again, it asks again without an overlay; a failure keeps the cards and says so', async () => {
+    const s = new ProfilePageState(marco);
+    await s.refreshPageData();
+    cannedList([{ id: 93, name: 'Dune' }]);
+    const again = s.refreshShownAgain();
+    expect(overlays.loadingTip).toBeNull();
+    await again;
+    expect(names(s)).toEqual(['Dune']);
+    road().canned.push({ path: LIST, status: 500, text: 'down' });
+    await s.refreshShownAgain();
+    expect(names(s)).toEqual(['Dune']);
+    expect(overlays.toasts).toEqual(['The profile could not be loaded']);
+  });
 });
 
 describe('profile mode menus', () => {

@@ -82,6 +82,19 @@ export class ProfilePageState {
     if (!answer) void ToastExt.toast(tr('profileLoadFailed'));
   }
 
+  /**
+   * The page is shown again after a page opened over it has closed: the list is asked again, so
+   * what changed meanwhile (the own name or picture edited, a mode renamed) shows on the cards.
+   * Quiet, without the overlay; a failure says so and keeps the cards shown.
+   */
+  async refreshShownAgain(): Promise<void> {
+    const seq = ++this.listSeq;
+    const answer = await this.requestModeList();
+    if (!this.shown || seq !== this.listSeq) return;
+    if (answer) this.modeList.value = answer.data;
+    else void ToastExt.toast(tr('profileLoadFailed'));
+  }
+
   /** A new order shows its title at once, then its list. */
   onTapShareModeSortMenu(sort: ModeListSortEnum): Promise<void> {
     this.sortType.value = sort;
