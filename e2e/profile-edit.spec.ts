@@ -85,11 +85,21 @@ test('a new nickname and avatar: picked, cropped, uploaded to the bucket, saved 
   await expect(editPage.getByTestId('edit-avatar-take')).toBeVisible();
   await expect(editPage.getByTestId('edit-nickname')).toHaveValue('User1005');
 
-  // The field takes 50 characters at most; an empty name is refused here and nothing is sent.
+  // The field takes 50 characters at most; an empty name is sent, and the server's refusal shows.
   const field = editPage.getByTestId('edit-nickname');
-  await field.fill('');
+  await field.tap();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue('');
   await editPage.getByTestId('edit-save').tap();
-  await expect(page.locator('ion-toast')).toContainText('Nickname cannot be empty');
+  await expect(page.locator('ion-toast')).toContainText('昵称不能为空');
+  await expect(page.getByTestId('edit-info-page')).toBeVisible();
+  const sent = ((await (await request.get('/api/test/log')).json()).data as LogEntry[])
+    .filter((e) => e.path === '/corvella/user/update')
+    .map((e) => e.body);
+  expect(sent).toEqual([{ nickname: '' }]);
+  await expect(page.locator('ion-modal.kit-loading')).toHaveCount(0);
+  await field.tap();
   await field.pressSequentially('n'.repeat(60));
   await expect(field).toHaveValue('n'.repeat(50));
 
@@ -99,14 +109,13 @@ test('a new nickname and avatar: picked, cropped, uploaded to the bucket, saved 
   await page.getByTestId('source-cancel').tap();
   await expect(page.getByTestId('avatar-source-sheet')).toBeHidden();
 
-  // A crop cancelled is no error: no toast, no upload, the header as it was.
+  // A crop cancelled says so; nothing is uploaded and the header stays as it was.
   await page.locator('ion-toast').evaluateAll((ts) => ts.forEach((t) => t.remove()));
   await editPage.getByTestId('edit-avatar-take').tap();
   await pickPicture(page);
   await page.getByTestId('cropper-cancel').tap();
   await expect(page.getByTestId('image-cropper')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Error in cropping avatar');
   await expect(editPage.getByTestId('edit-avatar-take')).toBeVisible();
 
   await editPage.getByTestId('edit-avatar-take').tap();
@@ -125,16 +134,17 @@ test('a new nickname and avatar: picked, cropped, uploaded to the bucket, saved 
 
   await field.fill('Holiday Sam');
   await editPage.getByTestId('edit-save').tap();
-  await expect(page.locator('ion-toast')).toContainText('save successfully');
+  await expect(page.locator('ion-toast', { hasText: 'save successfully' })).toHaveCount(1);
   await expect(page.getByTestId('edit-info-page')).toBeHidden();
   // Back on the own profile, which shows the new name.
   await expect(page.getByTestId('profile-page').getByTestId('profile-nickname')).toHaveText('Holiday Sam');
 
   const log = (await (await request.get('/api/test/log')).json()).data as LogEntry[];
   const update = log.filter((e) => e.path === '/corvella/user/update').map((e) => e.body);
-  expect(update).toHaveLength(1);
-  expect(update[0].nickname).toBe('Holiday Sam');
-  const address = String(update[0].avatar);
+  // The refused empty name, then this save.
+  expect(update).toHaveLength(2);
+  expect(update[1].nickname).toBe('Holiday Sam');
+  const address = String(update[1].avatar);
   expect(address).toMatch(/\/oss\/bucket\/moment\/\d+\/[A-Za-z]{12}\.jpg$/);
   // The bucket holds the square JPEG.
   const stored = await request.get(address);

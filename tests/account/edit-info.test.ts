@@ -96,15 +96,31 @@ describe('saving', () => {
     expect(closed).toEqual([true]);
   });
 
-  it.each(['', '   '])('refuses the empty nickname %j here and sends nothing', async (text) => {
-    setAppLocale({ languageCode: 'zh', countryCode: 'CN' });
+  it.each(['', '   '])("sends the blank nickname %j as it stands and shows the server's refusal", async (text) => {
     const c = await openPage();
+    const before = AppProvider.session!.userinfo.nickname;
     c.nickname = text;
     await expect(c.save()).resolves.toBe(false);
+    expect(updates()).toEqual([{ nickname: text }]);
+    // The stand-in refuses a blank name in its own words.
     expect(overlays.toasts).toEqual(['昵称不能为空']);
-    expect(overlays.loadingHistory).toEqual([]);
-    expect(updates()).toEqual([]);
+    expect(overlays.loadingHistory.length).toBeGreaterThan(0);
+    expect(AppProvider.session!.userinfo.nickname).toBe(before);
     expect(closed).toEqual([]);
+  });
+
+  it('a blank nickname the server takes is saved like any other', async () => {
+    const c = await openPage();
+    const json = AppProvider.session!.toJson() as { userinfo: Record<string, unknown> };
+    road().canned.push({
+      path: '/corvella/user/update',
+      body: { code: 1, msg: 'ok', data: { ...json, userinfo: { ...json.userinfo, nickname: '' } } },
+    });
+    c.nickname = '';
+    await expect(c.save()).resolves.toBe(true);
+    expect(updates()).toEqual([{ nickname: '' }]);
+    expect(AppProvider.session!.userinfo.nickname).toBe('');
+    expect(closed).toEqual([true]);
   });
 
   it.each([
@@ -197,8 +213,8 @@ describe('a new avatar', () => {
   });
 
   it.each([
-    ['a cancelled pick', () => (camera.next = null), [], 0],
-    ['a cancelled crop', () => ((camera.next = picked()), (cropper.next = null)), [], 1],
+    ['a cancelled pick', () => (camera.next = null), ['getPickerFail'], 0],
+    ['a cancelled crop', () => ((camera.next = picked()), (cropper.next = null)), ['Error in cropping avatar'], 1],
     ['a failed pick', () => (camera.next = new Error('no access')), ['getPickerFail'], 0],
     [
       'a failed crop',
@@ -206,7 +222,7 @@ describe('a new avatar', () => {
       ['Error in cropping avatar'],
       1,
     ],
-  ])('%s uploads nothing; only a failure has its toast', async (_, arrange, toasts, crops) => {
+  ])('%s uploads nothing and has its toast', async (_, arrange, toasts, crops) => {
     const c = await openPage();
     c.openSheet();
     arrange();

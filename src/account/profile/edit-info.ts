@@ -87,8 +87,8 @@ export class EditInfoController {
   }
 
   /**
-   * Pick, crop, upload. A cancelled pick or crop ends quietly; a failed one says so. A failed
-   * upload leaves the header as it was.
+   * Pick, crop, upload. A pick or crop that brings no picture, cancelled or failed, says so; a
+   * failed upload leaves the header as it was.
    */
   async openImagePicker(source: ImageSource): Promise<void> {
     if (this.busy.value) return;
@@ -103,7 +103,10 @@ export class EditInfoController {
         void ToastExt.toast(tr('getPickerFail'));
         return;
       }
-      if (!picked) return;
+      if (!picked) {
+        void ToastExt.toast(tr('getPickerFail'));
+        return;
+      }
 
       let cropped;
       try {
@@ -120,7 +123,10 @@ export class EditInfoController {
         void ToastExt.toast(tr('Error in cropping avatar'));
         return;
       }
-      if (!cropped) return;
+      if (!cropped) {
+        void ToastExt.toast(tr('Error in cropping avatar'));
+        return;
+      }
 
       void GetExt.loading({ tip: tr('Uploading avatar...') });
       try {
@@ -141,16 +147,12 @@ export class EditInfoController {
   }
 
   /**
-   * Sends the nickname and, when one was uploaded here, the new avatar. An empty nickname is
-   * refused here; a refused save leaves the page as it was.
+   * Sends the nickname as it stands, also an empty one (the server decides, and its refusal is
+   * shown), and, when one was uploaded here, the new avatar. A refused save leaves the page as it was.
    */
   async save(): Promise<boolean> {
     this.blur();
     const nickname = this.nickname;
-    if (nickname.trim() === '') {
-      void ToastExt.toast(tr('Nickname cannot be empty'));
-      return false;
-    }
     const avatar = this.newAvatarUrl.value;
     void GetExt.loading({ tip: '保存中...' });
     let answer;

@@ -539,7 +539,6 @@ export const translationRows: readonly TranslationRow[] = [
   ['Failed to upload avatar', '上传头像失败', '上傳頭像失敗', SAME, 'Не удалось загрузить аватар'],
   ['Error in cropping avatar', '裁剪头像出错', '裁剪頭像出錯', SAME, 'Ошибка при обрезке аватара'],
   ['Uploading avatar...', '正在上传头像...', '正在上傳頭像...', SAME, 'Загрузка аватара...'],
-  ['Nickname cannot be empty', '昵称不能为空', '暱稱不能為空', SAME, 'Никнейм не может быть пустым'],
   ['Frequency 1', '频率1', '頻率1', 'Freq.1', 'Частота 1'],
   ['Frequency 2', '频率2', '頻率2', 'Freq.2', 'Частота 2'],
   ['Frequency 3', '频率3', '頻率3', 'Freq.3', 'Частота 3'],
