@@ -15,7 +15,6 @@ import { files } from '@/platform/files';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { prefs } from '@/platform/preferences';
-import { setAppLocale } from '@/kit/i18n/translations';
 import { calls, useStandIn } from '../api/standin';
 
 const { server, road } = useStandIn();
