@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import { API } from '@/api/api';
-import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
+import { errorText } from '@/api/error-text';
+import { APIError } from '@/api/http';
 import { UploadOssExt, UploadSource } from '@/api/upload-oss';
 import { debugPrint } from '@/kit/debug-print';
 import { GetExt, ToastExt } from '@/kit/dialogs';
@@ -160,7 +161,7 @@ export class EditInfoController {
       answer = await API.user.modifyUserInfo({ nickname, ...(avatar ? { avatar } : {}) });
     } catch (e) {
       // The server's own text; anything else that went wrong on the way reads as the network's.
-      void ToastExt.toast(e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT);
+      void ToastExt.toast(errorText(e));
       if (!(e instanceof APIError)) LoggerUtil.e('EditInfo: saving failed: ' + String(e));
       return false;
     } finally {

@@ -1,4 +1,5 @@
 import { API } from '@/api/api';
+import { errorText } from '@/api/error-text';
 import { GetExt } from '@/kit/dialogs';
 import { toast } from './app-links';
 
@@ -45,13 +46,6 @@ export class RemoteRoom {
       this.busy = false;
     }
   }
-}
-
-/** The text an error of the server road shows; other failures get the network text. */
-export function errorText(e: unknown): string {
-  const msg = (e as { msg?: unknown })?.msg;
-  if (typeof msg === 'string' && msg !== '') return msg;
-  return '网络错误，请重试';
 }
 
 function defaultPorts(): RemoteRoomPorts {

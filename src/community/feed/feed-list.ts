@@ -10,13 +10,10 @@
  */
 import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
-import { APIError, Http, NETWORK_ERROR_TEXT } from '@/api/http';
+import { errorText } from '@/api/error-text';
+import { Http } from '@/api/http';
 import { ToastExt } from '@/kit/dialogs';
 import type { NoteItem } from '@/models/note-item';
-
-export function errorText(e: unknown): string {
-  return e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT;
-}
 
 /**
  * Toasts a failed load, unless the session has ended meanwhile: the end of a session has said

@@ -7,7 +7,8 @@ import { API } from '@/api/api';
 import { ToastExt } from '@/kit/dialogs';
 import { pushNamed } from '@/kit/navigation';
 import type { NoteItem } from '@/models/note-item';
-import { errorText, noteTarget } from './feed-list';
+import { errorText } from '@/api/error-text';
+import { noteTarget } from './feed-list';
 
 let opening: Promise<void> | null = null;
 

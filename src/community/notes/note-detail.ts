@@ -6,7 +6,7 @@
 import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
 import type { NoteItem } from '@/models/note-item';
-import { errorText } from '../feed/feed-list';
+import { errorText } from '@/api/error-text';
 
 export class NoteDetail {
   readonly detail = shallowRef<NoteItem | null>(null);

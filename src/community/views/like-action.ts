@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { API } from '@/api/api';
-import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
+import { errorText } from '@/api/error-text';
 import { ToastExt } from '@/kit/dialogs';
 import { LoggerUtil } from '@/kit/log/logger';
 
@@ -29,10 +29,6 @@ export function likeRunning(note: Likeable): Ref<boolean> {
     running.set(note, r);
   }
   return r;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT;
 }
 
 /**

@@ -7,7 +7,8 @@
  * again, also when the request fails; a failure shows the server's text and reloads nothing.
  */
 import { API } from '@/api/api';
-import { APIError, NETWORK_ERROR_TEXT } from '@/api/http';
+import { errorText } from '@/api/error-text';
+import { NETWORK_ERROR_TEXT } from '@/api/http';
 import { GetExt, InputDialog, SuccessDialog, TipDialog, ToastExt } from '@/kit/dialogs';
 import { tr } from '@/kit/i18n/translations';
 import { LoggerUtil } from '@/kit/log/logger';
@@ -24,10 +25,6 @@ export interface ModeItemPopupMenuAction {
   /** An icon name among the common images. */
   icon: string;
   onTap: (mode: ModeItem) => unknown;
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof APIError ? e.toString() : NETWORK_ERROR_TEXT;
 }
 
 /**

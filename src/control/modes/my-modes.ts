@@ -10,7 +10,8 @@ import { InputDialog, TipDialog, ToastExt } from '@/kit/dialogs';
 import { tr } from '@/kit/i18n/translations';
 import { clock } from '@/platform/clock';
 import type { ModeItem } from '@/models/mode';
-import { errorText, showSaved, underLoading } from './mode-actions';
+import { errorText } from '@/api/error-text';
+import { showSaved, underLoading } from './mode-actions';
 import { ModeListSortEnum, sortField } from './mode-list-sort';
 
 /** Every page of one list; the server's total tells when the last one has come. */

@@ -11,7 +11,7 @@ import { API } from '@/api/api';
 import { GetExt, ToastExt } from '@/kit/dialogs';
 import { debugPrint } from '@/kit/debug-print';
 import type { ModeItem } from '@/models/mode';
-import { errorText } from './mode-actions';
+import { errorText } from '@/api/error-text';
 import {
   DeviceEnum,
   ModeListSearchKeywordEnum,

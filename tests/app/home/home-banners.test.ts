@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeBanners, type Banner, type HomeBannerPorts } from '@/app/home/home-banners';
 import { RemoteRoom, type RemoteRoomPorts } from '@/app/home/remote-room';
+import { APIError } from '@/api/http';
 
 function banner(patch: Partial<Banner>): Banner {
   return { id: '', type: '', title: '', url: '', image: '', ...patch };
@@ -90,7 +91,7 @@ describe('remote-control room', () => {
   });
 
   it('closes the overlay and shows the failure text; a transport failure gets the network text', async () => {
-    const a = room(() => Promise.reject({ code: 0, msg: '服务异常，请重试' }));
+    const a = room(() => Promise.reject(new APIError(0, '服务异常，请重试')));
     await a.room.open();
     expect(a.log).toEqual(['loading', 'dismiss', ['toast', '服务异常，请重试']]);
     const b = room(() => Promise.reject(new TypeError('fetch failed')));
