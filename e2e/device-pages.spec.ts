@@ -56,8 +56,24 @@ test('search binds a simulated device; my devices shows its battery, adds again,
   // again reconnects with its own record; success goes back past my devices to the home page.
   await page.getByTestId('add-device').tap();
   await expect(page.getByTestId('tip-dialog')).toBeVisible();
+  // The loading overlay of the disconnect may be gone faster than a poll: note its texts in the page.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('[data-testid=loading-overlay]')) {
+        const t = (el.textContent ?? '').trim();
+        if (t && !seen.includes(t)) seen.push(t);
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
   await page.getByTestId('dialog-confirm').tap();
   await expect(page).toHaveURL(/\/search$/);
+  expect(await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts)).toEqual([
+    'Loading...',
+  ]);
   await page.locator(`.row[data-device="${MEADOW}"] [data-testid="search-connect"]`).tap({ timeout: 10_000 });
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/$/);
