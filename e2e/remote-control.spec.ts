@@ -40,7 +40,7 @@ async function openInvitation(page: Page, context: BrowserContext, request: APIR
 async function partnerOpens(browser: Browser, link: string): Promise<Page> {
   const partner = await (await browser.newContext()).newPage();
   await partner.goto(link);
-  await expect(partner.locator('#state')).toHaveText('connected');
+  await expect(partner.locator('#state')).toHaveAttribute('data-state', 'connected');
   return partner;
 }
 
@@ -135,4 +135,44 @@ test('a room waits for its partner as long as it takes', async ({ page, context,
   await partner.locator('#m-vibrate').fill('80');
   await expect.poll(async () => (await device(page)).motors.vibrate, { timeout: 3000 }).toBe(204);
   await expect(page.getByTestId('share-status')).toHaveText('Your partner is in control');
+});
+
+test("the partner's page names the controls as the app does and says when the user ends the control", async ({
+  page,
+  context,
+  request,
+  browser,
+}, info) => {
+  const { partner, link } = await partnerJoins(page, context, request, browser);
+  await expect(partner.locator('#state')).toHaveText('Connected: your moves reach the device');
+  await expect(partner.locator('#device')).toHaveText('Heron T3');
+  const labels = (p: Page) => p.locator('.row .name').allTextContents();
+  expect(await labels(partner)).toEqual(['Electric shock', 'Vibration']);
+  await partner.locator('#m-vibrate').fill('40');
+  await expect(partner.locator('#v-vibrate')).toHaveText('40%');
+  await partner.screenshot({ path: info.outputPath('partner-connected.png') });
+
+  // Each device type's controls by the names the app gives them, never by the message keys.
+  for (const [type, names] of [
+    ['1', ['Vibration 1', 'Telescopic', 'Vibration 2', 'Heating']],
+    ['2', ['Electric shock', 'Flap', 'Vibration', 'Constant temperature', 'Airbag']],
+  ] as const) {
+    const other = await (await browser.newContext()).newPage();
+    await other.goto(link.replace(/device_id=\d+$/, 'device_id=' + type));
+    await expect(other.locator('.row')).toHaveCount(names.length);
+    expect(await labels(other)).toEqual(names);
+    await other.context().close();
+  }
+
+  // The user ends the control: the page says so instead of still reading connected.
+  await page.getByTestId('share-end').tap();
+  await expect(page.getByTestId('share-page')).toBeHidden();
+  await expect(partner.locator('#state')).toHaveAttribute('data-state', 'ended');
+  await expect(partner.locator('#state')).toHaveText('The device owner has ended the control');
+  await partner.screenshot({ path: info.outputPath('partner-ended.png') });
+
+  // A new invitation brings the page back to connected.
+  await page.getByTestId('home-card-ic_remote_ico').tap();
+  await expect(page.getByTestId('share-page')).toBeVisible();
+  await expect(partner.locator('#state')).toHaveAttribute('data-state', 'connected');
 });

@@ -2,6 +2,11 @@
 // group G, and each text frame one of them sends goes to all the others of its group. Pings are
 // heartbeats between a client and the server and are not passed on (a silent partner stays
 // silent). The room is only as private as its group name: whoever knows it can join.
+//
+// The partner's page joins with "&role=partner". Only partner sockets are told who else is there:
+// {"event":"presence","user":N}, N the members that are not partners (the app), on joining and
+// whenever that number changes, so the page can say when the user has ended the control. The app
+// never gets these (it takes any frame as a sign of its partner's life).
 import { WebSocketServer } from 'ws';
 
 export const ROOM_PATH = '/websocket-corvella';
@@ -25,13 +30,32 @@ export function attachWsRoom(server) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => join(ws, group));
+    const partner = url.searchParams.get('role') === 'partner';
+    wss.handleUpgrade(req, socket, head, (ws) => join(ws, group, partner));
   });
 
-  function join(ws, group) {
+  const partners = new WeakSet();
+
+  /** Tells the group's partners how many of its members are not partners. */
+  function tellPresence(members, only = null) {
+    let users = 0;
+    for (const m of members) if (!partners.has(m)) users++;
+    const text = JSON.stringify({ event: 'presence', user: users });
+    for (const m of only ? [only] : members) {
+      if (partners.has(m) && m.readyState === m.OPEN) m.send(text);
+    }
+  }
+
+  function join(ws, group, partner) {
     let members = groups.get(group);
     if (!members) groups.set(group, (members = new Set()));
     members.add(ws);
+    if (partner) {
+      partners.add(ws);
+      tellPresence(members, ws);
+    } else {
+      tellPresence(members);
+    }
     ws.on('message', (data, isBinary) => {
       stats.frames++;
       if (isBinary) return;
@@ -48,6 +72,7 @@ export function attachWsRoom(server) {
     ws.on('close', () => {
       members.delete(ws);
       if (members.size === 0) groups.delete(group);
+      else if (!partner) tellPresence(members);
     });
   }
 
