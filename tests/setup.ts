@@ -1,4 +1,5 @@
-// Every unit test starts on in-memory platform modules and the settings of the stand-in server.
+// Every unit test starts with every singleton reset (each registers itself; see src/kit/resets.ts),
+// on in-memory platform modules and the settings of the stand-in server.
 import { beforeEach } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';
@@ -16,20 +17,18 @@ import { MemoryAppExit } from '@/platform/app-exit/memory';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
 import { LogFileUtil } from '@/kit/log/log-file-util';
-import { LanguageUtil } from '@/kit/i18n/language';
-import { setAppLocale } from '@/kit/i18n/translations';
 import { installWiring } from '@/app/wiring';
+import { resetAllSingletons } from '@/kit/resets';
 import { installSqlite } from '@/platform/sqlite';
 import { memorySqliteBackend } from '@/platform/sqlite/memory';
 import { installMicrophone } from '@/platform/microphone';
 import { MemoryMicrophone } from '@/platform/microphone/memory';
 import { installLoomMinimax } from '@/platform/loom-minimax';
 import { LoomMinimaxWeb } from '@/platform/loom-minimax/web';
-import { AiManager } from '@/ai/ai-manager';
-import { AIHttp } from '@/ai/ai-http';
-import { DatabaseHelper } from '@/ai/chat-store';
 
 beforeEach(async () => {
+  // First, while the previous test's platform modules are still in place for whatever lets go of them.
+  await resetAllSingletons();
   installPreferences(new MemoryPreferences());
   installSecureStore(new MemorySecureStore());
   installAppInfo(new MemoryAppInfo());
@@ -39,13 +38,8 @@ beforeEach(async () => {
   installAppExit(new MemoryAppExit());
   installFileSystem(new MemoryFileSystem());
   LogFileUtil.installWriter(null);
-  LanguageUtil.instance.reset();
-  setAppLocale(null);
   installSqlite(memorySqliteBackend());
   installMicrophone(new MemoryMicrophone());
   installLoomMinimax(new LoomMinimaxWeb());
-  AiManager.reset();
-  AIHttp.reset();
-  await DatabaseHelper.reset();
   installWiring();
 });

@@ -13,6 +13,7 @@ import { LoggerUtil } from '../kit/log/logger';
 import { LogFileUtil } from '../kit/log/log-file-util';
 import { offAllNamed } from '../kit/navigation';
 import { DeviceManager } from '@/device/link/device-manager';
+import { registerReset } from '@/kit/resets';
 
 export const SESSION_KEY = 'SessionKey';
 
@@ -173,6 +174,9 @@ export class AppProvider {
     AppProvider.current.value = null;
     AppProvider._ended = new WeakSet();
     AppProvider._instance = null;
+  }
+  static {
+    registerReset(() => AppProvider.reset());
   }
 
   private static store(session: Session): void {

@@ -7,6 +7,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { AiModel } from '@/models/ai-model';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { StreamLineReader, type StreamLine } from './stream-lines';
+import { registerReset } from '@/kit/resets';
 
 export const CHAT_COMPLETION_PATH = '/text/chatcompletion_v2';
 /** Text chat always asks for this model, whatever the assistant's. */
@@ -64,6 +65,9 @@ export class AIHttp {
   /** Tests start from a fresh client. */
   static reset(): void {
     AIHttp._instance = null;
+  }
+  static {
+    registerReset(() => AIHttp.reset());
   }
 
   groupId = '';

@@ -9,6 +9,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { LoomMinimax, type VoiceEvent, type VoiceSubscription } from '@/platform/loom-minimax';
 import { prefs } from '@/platform/preferences';
 import { AIHttp, type FailureHandler, type ReplyHandler } from './ai-http';
+import { registerReset } from '@/kit/resets';
 
 /** Where the voice call's recording stands. */
 export const RecordBackType = {
@@ -90,6 +91,9 @@ export class AiManager {
       old._releaseStream();
       old.retry?.cancel();
     }
+  }
+  static {
+    registerReset(() => AiManager.reset());
   }
 
   readonly _loomMinimax = new LoomMinimax();

@@ -5,6 +5,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { pushNamed } from '@/kit/navigation';
 import type { ChatUsers } from '@/models/ai';
 import { AiManager } from './ai-manager';
+import { registerReset } from '@/kit/resets';
 
 /** The voice plugin is asked for once per run, at the first tap on an assistant. */
 let enablingAsked = false;
@@ -13,6 +14,7 @@ let enablingAsked = false;
 export function resetAssistantList(): void {
   enablingAsked = false;
 }
+registerReset(resetAssistantList);
 
 /** The AI tab's assistants: the cached list at once, then the server's. */
 export class AssistantList {

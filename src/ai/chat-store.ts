@@ -8,6 +8,7 @@ import {
   type SqliteStatements,
   type SqlRow,
 } from '@/platform/sqlite';
+import { registerReset } from '@/kit/resets';
 
 export const CHAT_DB_NAME = 'corvella.db';
 export const CHAT_DB_VERSION = 1;
@@ -54,6 +55,9 @@ export class DatabaseHelper {
     DatabaseHelper._instance = null;
     const db = await old?.opening?.catch(() => null);
     await db?.close();
+  }
+  static {
+    registerReset(() => DatabaseHelper.reset());
   }
 
   private opening: Promise<SqliteDatabase> | null = null;

@@ -10,6 +10,7 @@ import { RemoteControlService } from './remote-control-service';
 import { TrainRecordService } from './train-record-service';
 import { TrainService } from './train-service';
 import { UserService } from './user-service';
+import { registerReset } from '@/kit/resets';
 
 type Services = {
   common?: CommonService;
@@ -91,5 +92,8 @@ export class API {
   static reset(): void {
     API.selected = null;
     API.services = {};
+  }
+  static {
+    registerReset(() => API.reset());
   }
 }

@@ -13,6 +13,7 @@ import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
 import { BaseService } from './base-service';
 import { APIError, Http, NETWORK_ERROR_TEXT, RAW } from './http';
+import { registerReset } from '@/kit/resets';
 
 export const ASSISTANT_LIST_KEY = 'assistantList';
 export const VOICE_LIST_KEY = 'voiceList';
@@ -72,6 +73,9 @@ export class CommonService extends BaseService {
   /** Tests start from the default links. */
   static resetLinks(): void {
     CommonService.links = defaultLinks();
+  }
+  static {
+    registerReset(() => CommonService.resetLinks());
   }
 
   /** The signed form of an object-storage upload. */

@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from '@/kit/json/readers';
 import { HttpResponse, Types, type TypeToken } from '@/models/registry';
 import { Session } from '@/models/session';
 import { sessionToken } from './session-token';
+import { registerReset } from '@/kit/resets';
 
 export const NETWORK_ERROR_TEXT = '网络错误，请重试';
 export const SERVICE_ERROR_TEXT = '服务异常，请重试';
@@ -234,6 +235,9 @@ export class AuthManager {
     AuthManager.refreshCompleter = null;
     AuthManager.renewedTokens.clear();
   }
+  static {
+    registerReset(() => AuthManager.reset());
+  }
 }
 
 export type Params = Record<string, unknown>;
@@ -319,6 +323,9 @@ export class Http {
     Http.env = { ...defaultEnvironment };
     CancelManager._tokens = [];
     AuthManager.reset();
+  }
+  static {
+    registerReset(() => Http.reset());
   }
 
   private constructor() {

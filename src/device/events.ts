@@ -1,3 +1,4 @@
+import { registerReset } from '@/kit/resets';
 export { DeviceAirbagFrequency, toDeviceAirbagFrequencyType, DeviceAirbagFrequency_IntExt } from './state';
 
 /** The device events the server keeps a record of. The member's name is the text sent as "event". */
@@ -42,6 +43,9 @@ export class EventDataUtil {
   /** Tests start from a fresh instance. */
   static reset(): void {
     EventDataUtil._instance = null;
+  }
+  static {
+    registerReset(() => EventDataUtil.reset());
   }
 
   private uploader: EventUploader | null = null;

@@ -7,6 +7,7 @@
  */
 import { ref } from 'vue';
 import { tr } from '@/kit/i18n/translations';
+import { registerReset } from '@/kit/resets';
 
 /**
  * Air-bag pulse frequency of the type-2 device. The index is the value the wave engine keeps
@@ -58,6 +59,9 @@ export class DeviceState {
   /** Tests start from a fresh state. */
   static reset(): void {
     DeviceState._instance = null;
+  }
+  static {
+    registerReset(() => DeviceState.reset());
   }
 
   /** Heating on or off, as the device last reported it or the heating switch set it. */

@@ -5,6 +5,7 @@ import { clock } from '@/platform/clock';
 import { LoggerUtil } from '@/kit/log/logger';
 import { debugPrint } from './debug-print';
 import { Md5Util } from './md5-util';
+import { registerReset } from '@/kit/resets';
 
 const IMEI_KEY = 'IMEI';
 
@@ -24,6 +25,9 @@ export class PackageUtils {
   /** Starts from a fresh, empty instance (tests). */
   static reset(): void {
     PackageUtils._instance = null;
+  }
+  static {
+    registerReset(() => PackageUtils.reset());
   }
 
   os = '';

@@ -4,6 +4,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { isHttpUrl } from '@/platform/url-opener';
 import { wechat } from '@/platform/wechat';
 import { logout, openRoute, toast } from './app-links';
+import { registerReset } from '@/kit/resets';
 
 /** One home banner as the server sends it (every field a text). */
 export interface Banner {
@@ -44,6 +45,9 @@ export class HomeBanners {
   /** The next use takes the app's own operations again. */
   static reset(): void {
     HomeBanners._instance = null;
+  }
+  static {
+    registerReset(() => HomeBanners.reset());
   }
 
   /** Tests and the app's wiring choose the ports. */

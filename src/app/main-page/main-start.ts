@@ -6,6 +6,7 @@ import { ConsoleLogger } from '@/kit/log/console-logger';
 import { DeviceManager } from '@/device/link/device-manager';
 import { initRefresh } from '@/kit/views/refresh-texts';
 import type { UpdateAnswer, VersionRecord } from './update-check';
+import { registerReset } from '@/kit/resets';
 
 /** What the main page starts when it is created, one operation each. */
 export interface MainStartPorts {
@@ -32,6 +33,9 @@ export class MainStart {
   /** The next use takes the app's own operations again. */
   static reset(): void {
     MainStart._instance = null;
+  }
+  static {
+    registerReset(() => MainStart.reset());
   }
 
   static install(ports: MainStartPorts): MainStart {

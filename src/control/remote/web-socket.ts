@@ -25,6 +25,7 @@ import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { SetFunction } from '@/device/protocol/commands';
 import { DeviceState } from '@/device/state';
 import { channelsFor, controlData, readButton, readMotor } from './control-message';
+import { registerReset } from '@/kit/resets';
 
 /** What the dialog shows of the link: idle, connecting, open (no message yet), live, or waiting to retry. */
 export type RemoteLinkState = 'idle' | 'connecting' | 'open' | 'live' | 'waiting';
@@ -62,6 +63,9 @@ export class WebSocket {
   static reset(): void {
     WebSocket._instance?.onDestroy();
     WebSocket._instance = null;
+  }
+  static {
+    registerReset(() => WebSocket.reset());
   }
 
   url: string | null = null;

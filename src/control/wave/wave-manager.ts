@@ -20,6 +20,7 @@ import { BroadcastStream } from '@/kit/broadcast-stream';
 import { PairDiff3 } from '@/kit/pair';
 import { DeviceManager } from '@/device/link/device-manager';
 import { DeviceState, DeviceAirbagFrequency } from '@/device/state';
+import { registerReset } from '@/kit/resets';
 
 /** Milliseconds per recorder tick. */
 export const TICK_MS = 1;
@@ -60,6 +61,9 @@ export class WaveManager {
     WaveManager._instance?.sampler?.cancel();
     WaveManager._instance = null;
     DeviceState.reset();
+  }
+  static {
+    registerReset(() => WaveManager.reset());
   }
 
   /** Climax: every channel is recorded and driven at 1.0 while set. */

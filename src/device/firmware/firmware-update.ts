@@ -4,6 +4,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { clock, type TimerHandle } from '@/platform/clock';
 import type { PhyOtaEvent, PhyOtaEventSubscription, PhyOtaEventStream } from '@/platform/ota-phy/platform';
 import type { OtaProgressHandler } from '@/platform/ota-jl';
+import { registerReset } from '@/kit/resets';
 
 /**
  * The firmware update of one bound device: the version check, the download into the log
@@ -196,6 +197,9 @@ export class FirmwareUpdate {
   /** Tests start without a JL update of an earlier test counting as running. */
   static resetJlRun(): void {
     jlRun = null;
+  }
+  static {
+    registerReset(() => FirmwareUpdate.resetJlRun());
   }
 
   readonly status = ref<UpgradeStatus>('none');

@@ -18,6 +18,7 @@ import {
 import { readAppInfo } from '@/platform/app-info';
 import { debugPrint } from '@/kit/debug-print';
 import { products } from '../protocol/products';
+import { registerReset } from '@/kit/resets';
 
 /** A device by its remote id; it holds no state, so a new one is made at each use. */
 export interface BleDeviceHandle {
@@ -57,6 +58,12 @@ export class BleManager {
   static reset(): void {
     BleManager.instance?.dispose();
     BleManager._instance = null;
+  }
+  static {
+    // Only a manager that exists has anything to let go of; the getter would make one.
+    registerReset(() => {
+      if (BleManager._instance) BleManager.reset();
+    });
   }
 
   /** The adapter is on, as far as the app knows ("unknown" counts as on). */

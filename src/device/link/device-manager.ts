@@ -29,6 +29,7 @@ import {
 import { ConnectStateEvent } from './connect-state-event';
 import { getProductName, products, type Product } from '../protocol/products';
 import { WriteQueue } from './write-queue';
+import { registerReset } from '@/kit/resets';
 
 /** An intensity as the devices may take it: 0.0 to 1.0, anything else (NaN too) held in range. */
 export function clampUnit(value: number): number {
@@ -71,6 +72,9 @@ export class DeviceManager {
     }
     DeviceManager._instance = null;
     WriteQueue.resetAll();
+  }
+  static {
+    registerReset(() => DeviceManager.reset());
   }
 
   /** The product table, built afresh so that descriptions follow the current language. */

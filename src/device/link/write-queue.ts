@@ -19,6 +19,7 @@
  */
 import { clock, type TimerHandle } from '@/platform/clock';
 import { WRITE_TIMEOUT_MS } from './ble-manager';
+import { registerReset } from '@/kit/resets';
 
 export type WriteKind = 'motor' | 'stop' | 'other';
 
@@ -55,6 +56,9 @@ export class WriteQueue {
   static resetAll(): void {
     for (const q of WriteQueue.queues.values()) q.abort();
     WriteQueue.queues.clear();
+  }
+  static {
+    registerReset(() => WriteQueue.resetAll());
   }
 
   private readonly waiting: Entry[] = [];

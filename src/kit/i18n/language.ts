@@ -3,6 +3,7 @@ import { MapExt } from '@/kit/json/map-ext';
 import { EventBusUtil } from '@/kit/event-bus';
 import { prefs } from '@/platform/preferences';
 import { setAppLocale, type AppLocale } from './translations';
+import { registerReset } from '@/kit/resets';
 
 const KEY_LANGUAGE = 'keyLanguage';
 
@@ -133,6 +134,9 @@ export class LanguageUtil extends BaseLanguageUtil {
   static get instance(): LanguageUtil {
     if (!LanguageUtil._instance) LanguageUtil._instance = new LanguageUtil();
     return LanguageUtil._instance;
+  }
+  static {
+    registerReset(() => LanguageUtil._instance?.reset());
   }
 
   getLanguages(): Language[] {

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { SAME, translationRows } from './translation-table';
+import { registerReset } from '@/kit/resets';
 
 export type LocaleName = 'zh_CN' | 'zh_T' | 'en_US' | 'ru_RU';
 export type TranslationTable = Record<string, string>;
@@ -31,6 +32,7 @@ const currentLocale = shallowRef<AppLocale | null>(null);
 export function setAppLocale(locale: AppLocale | null): void {
   currentLocale.value = locale ? { ...locale } : null;
 }
+registerReset(() => setAppLocale(null));
 
 export function appLocale(): AppLocale | null {
   return currentLocale.value;

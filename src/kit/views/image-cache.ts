@@ -1,3 +1,4 @@
+import { registerReset } from '@/kit/resets';
 /**
  * A disk cache for network pictures: answers are kept in the browser's Cache Storage (on the
  * phone the web view keeps it on disk) and served from there on later showings, also offline.
@@ -18,6 +19,9 @@ export class ImageCache {
 
   static reset(): void {
     ImageCache._instance = null;
+  }
+  static {
+    registerReset(() => ImageCache.reset());
   }
 
   private readonly resolved = new Map<string, Promise<string>>();
