@@ -1,9 +1,12 @@
 #!/usr/bin/env node
-// Envelope benchmark: the loudness envelope of generated 1- and 10-minute videos, in Chromium on
-// the app's media core (WebAssembly, a minute at a time) against the system's media tool under
-// Node on the same files, in the same run. Prints the times and their ratio (target: at most 3×)
-// and the peak memory of each side for both lengths (target: flat in the video's length).
-//   node scripts/bench-envelope.mjs
+// Envelope benchmark: the loudness envelope of videos of 1, 10 and 30 minutes that it makes itself,
+// in Chromium on the app's media core (WebAssembly, in workers) against the system's media tool
+// under Node on the same files, interleaved in one run (medians of RUNS runs). Prints the times,
+// their ratio (target at 10 and 30 minutes: at most 2×) and the renderer's peak memory (target: the
+// 30-minute peak within 32 MB of the 1-minute one); then, on one page, the renderer's memory before
+// and after extractions that finish, fail and are superseded by a newer pick, and after ten in a
+// row (target: back within 10 MB).
+//   node scripts/bench-envelope.mjs            RUNS=1 LENGTHS=60,1800 for a quick look
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
@@ -13,8 +16,11 @@ import { chromiumPath } from './render-pictures.mjs';
 
 // Kept between runs, out of the test runner's output folder (which it empties).
 const DIR = 'node_modules/.cache/envelope-bench';
-const LENGTHS = [60, 600];
-const TARGET_RATIO = 3;
+const LENGTHS = (process.env.LENGTHS ?? '60,600,1800').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 3);
+const TARGET_RATIO = 2;
+const TARGET_PEAK_MB = 32;
+const TARGET_RETURN_MB = 10;
 
 /** A small video with a swelling tone, `seconds` long (made once, kept between runs). */
 function video(seconds) {
@@ -31,10 +37,10 @@ function video(seconds) {
   return file;
 }
 
-/** Peak resident memory (kB) of a process, from its status. */
-function peakKb(pid) {
+/** A field (kB) of a process's status: VmHWM is its peak resident memory, VmRSS its present one. */
+function statusKb(pid, field) {
   try {
-    const m = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const m = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) : 0;
   } catch {
     return 0;
@@ -76,7 +82,7 @@ async function native(file) {
   const b = new EnvelopeBuilder();
   let peak = 0;
   const poll = setInterval(() => {
-    for (const pid of descendants(process.pid)) peak = Math.max(peak, peakKb(pid));
+    for (const pid of descendants(process.pid)) peak = Math.max(peak, statusKb(pid, 'VmHWM'));
   }, 5);
   const t0 = performance.now();
   await new NativeAudioExtractor().extractPcm(file, (bytes) => b.add(bytes));
@@ -85,62 +91,149 @@ async function native(file) {
   return { ms, values: b.finish().length, peakKb: peak };
 }
 
-async function wasm(file, warm) {
+/** A fresh browser on the benchmark's page. */
+async function openPage() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await browser.newBrowserCDPSession();
+  const pageCdp = await page.context().newCDPSession(page);
+  await page.goto(`${url}tests/control/envelope-bench/index.html`);
+  await page.waitForFunction(() => window.bench);
+  const renderers = async () =>
+    (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  /** Every renderer's present memory (kB), once the page's collector has run and things settled. */
+  const settled = async () => {
+    for (let i = 0; i < 2; i++) {
+      await pageCdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(700);
+    }
+    return new Map((await renderers()).map((pid) => [pid, statusKb(pid, 'VmRSS')]));
+  };
+  return { browser, page, renderers, settled };
+}
+
+async function wasm(file, warm) {
+  const { browser, page, renderers } = await openPage();
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
     let peak = 0;
-    const cdp = await browser.newBrowserCDPSession();
     const poll = setInterval(async () => {
       try {
-        const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-        for (const p of processInfo) if (p.type === 'renderer') peak = Math.max(peak, peakKb(p.id));
+        for (const pid of await renderers()) peak = Math.max(peak, statusKb(pid, 'VmHWM'));
       } catch {
         /* the browser is closing */
       }
     }, 20);
-    await page.goto(`${url}tests/control/envelope-bench/index.html?warm=/${warm}&src=/${file}`);
-    const r = await page.waitForFunction(() => window.benchResult, undefined, { timeout: 600_000, polling: 200 });
-    const result = await r.jsonValue();
+    // A first extraction on a one-second clip: the core's files in the cache, as after any pick.
+    const w = await page.evaluate((u) => window.bench.envelope(u), `/${warm}`);
+    if (w.error) throw new Error(w.error);
+    const r = await page.evaluate((u) => window.bench.envelope(u), `/${file}`);
     clearInterval(poll);
-    if (result.error) throw new Error(result.error);
-    return { ...result, peakKb: peak };
+    for (const pid of await renderers()) peak = Math.max(peak, statusKb(pid, 'VmHWM'));
+    if (r.error) throw new Error(r.error);
+    return { ...r, peakKb: peak };
   } finally {
     await browser.close();
   }
 }
 
+/**
+ * The renderer's memory around extractions on one page: before any, then before and after each
+ * (the page's renderer is the one whose peak is the highest at the end).
+ */
+async function memoryReturn(files) {
+  const { browser, page, renderers, settled } = await openPage();
+  try {
+    const env = (u) => page.evaluate((x) => window.bench.envelope(x), `/${u}`);
+    const first = await settled();
+    const steps = [];
+    const step = async (name, run) => {
+      const before = await settled();
+      const outcome = await run();
+      steps.push({ name, outcome, before, after: await settled() });
+    };
+    await step('finished (1 min)', () => env(files[60]));
+    await step('failed (not a video)', () => env('package.json'));
+    await step('superseded (30 min, a newer pick after 1.5 s)', () =>
+      page.evaluate(([a, b]) => window.bench.supersede(a, b, 1500), [`/${files[1800]}`, `/${files[60]}`]),
+    );
+    await step('ten one-minute videos in a row', async () => {
+      let last;
+      for (let i = 0; i < 10; i++) last = await env(files[60]);
+      return last;
+    });
+    const pid = (await renderers()).sort((a, b) => statusKb(b, 'VmHWM') - statusKb(a, 'VmHWM'))[0];
+    return {
+      first: first.get(pid) ?? 0,
+      steps: steps.map((s) => ({ ...s, before: s.before.get(pid), after: s.after.get(pid) })),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (kb) => (kb / 1024).toFixed(1) + ' MB';
+const secs = (ms) => (ms >= 1000 ? (ms / 1000).toFixed(2) + ' s' : ms.toFixed(0) + ' ms');
 try {
   const warm = video(1);
-  const rows = [];
-  for (const seconds of LENGTHS) {
-    const file = video(seconds);
-    const n = await native(file);
-    const w = await wasm(file, warm);
-    rows.push({ seconds, n, w });
+  const files = Object.fromEntries([60, 600, 1800, ...LENGTHS].map((s) => [s, video(s)]));
+  const runs = Object.fromEntries(LENGTHS.map((s) => [s, { n: [], w: [] }]));
+  for (let r = 0; r < RUNS; r++) {
+    for (const seconds of LENGTHS) {
+      runs[seconds].n.push(await native(files[seconds]));
+      runs[seconds].w.push(await wasm(files[seconds], warm));
+      const [n, w] = [runs[seconds].n.at(-1), runs[seconds].w.at(-1)];
+      if (w.values !== n.values) throw new Error(`envelope lengths differ: ${w.values} and ${n.values}`);
+    }
+  }
+  console.log(`\nenvelope benchmark (medians of ${RUNS} interleaved runs)`);
+  console.log('| video | app (media core in WebAssembly, Chromium) | native tool | ratio | renderer peak |');
+  console.log('|---|---|---|---|---|');
+  const rows = LENGTHS.map((seconds) => {
+    const { n, w } = runs[seconds];
+    const row = {
+      seconds,
+      wms: median(w.map((x) => x.ms)),
+      nms: median(n.map((x) => x.ms)),
+      peakKb: median(w.map((x) => x.peakKb)),
+    };
     console.log(
-      `${String(seconds / 60).padStart(2)} min: wasm ${w.ms.toFixed(0).padStart(6)} ms (core load ${w.loadMs.toFixed(0)} ms), ` +
-        `native ${n.ms.toFixed(0).padStart(6)} ms, ratio ${(w.ms / n.ms).toFixed(2)}×; ` +
-        `peak memory: Chromium renderer ${mb(w.peakKb)}, native tool ${mb(n.peakKb)}; ` +
-        `${w.values} and ${n.values} envelope values`,
+      `| ${seconds / 60} min | ${secs(row.wms)} | ${secs(row.nms)} | ${(row.wms / row.nms).toFixed(2)}× | ${mb(row.peakKb)} |`,
+    );
+    return row;
+  });
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  for (const r of rows.filter((r) => r.seconds >= 600)) {
+    const ratio = r.wms / r.nms;
+    console.log(
+      `${r.seconds / 60}-minute video: ${ratio.toFixed(2)}× native (target ≤ ${TARGET_RATIO}×: ${verdict(ratio <= TARGET_RATIO)})`,
     );
   }
-  const [short, long] = rows;
-  const ratio = long.w.ms / long.n.ms;
-  const wasmGrowth = long.w.peakKb / short.w.peakKb;
-  const nativeGrowth = long.n.peakKb / short.n.peakKb;
-  console.log(
-    `\nenvelope benchmark: 10-minute video ${ratio.toFixed(2)}× native (target ≤ ${TARGET_RATIO}×: ${
-      ratio <= TARGET_RATIO ? 'met' : 'NOT met'
-    }); peak memory 10 min / 1 min: wasm ${wasmGrowth.toFixed(2)}, native ${nativeGrowth.toFixed(2)} (flat: ${
-      wasmGrowth < 1.25 ? 'met' : 'NOT met'
-    })`,
-  );
+  const short = rows.find((r) => r.seconds === 60);
+  const long = rows.find((r) => r.seconds === 1800);
+  if (short && long) {
+    const d = (long.peakKb - short.peakKb) / 1024;
+    console.log(
+      `renderer peak, 30 min − 1 min: ${d.toFixed(1)} MB (target ≤ ${TARGET_PEAK_MB} MB: ${verdict(d <= TARGET_PEAK_MB)})`,
+    );
+  }
+
+  const { first, steps } = await memoryReturn(files);
+  console.log(`\nrenderer memory on one page (each after a collection); before any extraction: ${mb(first)}`);
+  const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
+  for (const r of steps) {
+    const outcomes = Array.isArray(r.outcome) ? r.outcome : [r.outcome];
+    const what = outcomes.map((o) => (o.error ? o.error.split(':')[0] : `${o.values} values`)).join(', then ');
+    const d = r.after - r.before;
+    console.log(
+      `  ${r.name} [${what}]: ${mb(r.before)} → ${mb(r.after)} (${signed(d)}; since the first: ${signed(r.after - first)}; ` +
+        `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)})`,
+    );
+  }
 } finally {
   await server.close();
 }

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { ExtractError, pcmArgs } from '@/platform/audio-extract';
 import { NativeAudioExtractor } from '@/platform/audio-extract/native';
-import { WasmAudioExtractor, WINDOW_S, type MediaCore } from '@/platform/audio-extract/wasm';
-import { EnvelopeBuilder } from '@/control/video-linkage/envelope';
+import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
+import { CoreRunner, SegmentCutter, segmentPlan, type SegmentJob } from '@/platform/audio-extract/core';
+import { EnvelopeBuilder, envelopeOf } from '@/control/video-linkage/envelope';
+import { inProcessEnv, loadCore, wav } from '../support/media-core';
 
 const hasTool = (() => {
   try {
@@ -17,41 +20,7 @@ const hasTool = (() => {
   }
 })();
 
-const MINUTE_BYTES = WINDOW_S * 22050 * 2 * 2;
-
-/** A core that records its runs and answers each with the next of `sizes` bytes of sound. */
-function fakeCore(sizes: number[], rcs: number[] = []) {
-  const files = new Map<string, Uint8Array>();
-  const runs: string[][] = [];
-  const mounts: string[] = [];
-  let gate: Promise<void> = Promise.resolve();
-  const core: MediaCore & { hold(p: Promise<void>): void } = {
-    hold: (p) => (gate = p),
-    load: async () => true,
-    on: () => undefined,
-    off: () => undefined,
-    createDir: async () => true,
-    deleteDir: async () => true,
-    mount: async (_t, _o, dir) => (mounts.push(dir), true),
-    unmount: async () => true,
-    exec: async (args) => {
-      await gate;
-      const i = runs.push(args) - 1;
-      const size = sizes[i] ?? 0;
-      if (size >= 0) files.set(args.at(-1)!, new Uint8Array(size));
-      return rcs[i] ?? 0;
-    },
-    readFile: async (p) => {
-      const f = files.get(p);
-      if (!f) throw new Error('no such file');
-      return f;
-    },
-    deleteFile: async (p) => (files.delete(p), true),
-  } as MediaCore & { hold(p: Promise<void>): void };
-  return { core, runs, mounts, files };
-}
-
-const DATA_URL = 'data:video/mp4;base64,AAAA';
+const CLIP = 'public/assets/videos/video1.mp4';
 
 describe('the media tool’s arguments', () => {
   it('go as a list, the paths as single items whatever they hold', () => {
@@ -71,45 +40,142 @@ describe('the media tool’s arguments', () => {
   });
 });
 
-describe('WasmAudioExtractor', () => {
-  it('takes the sound a minute at a time until a short minute, each piece from its own file', async () => {
-    const { core, runs, files } = fakeCore([MINUTE_BYTES, MINUTE_BYTES, 1000]);
-    const pieces: number[] = [];
-    await new WasmAudioExtractor(() => core).extractPcm(DATA_URL, (b) => pieces.push(b.length));
-    expect(pieces).toEqual([MINUTE_BYTES, MINUTE_BYTES, 1000]);
-    expect(runs.map((a) => a[a.indexOf('-ss') + 1])).toEqual(['0', '60', '120']);
-    expect(new Set(runs.map((a) => a.at(-1))).size).toBe(3);
-    expect(files.size).toBe(0); // every piece's file deleted
-  });
+/** The sound of `file` from one run of the core over the whole of it. */
+async function wholeRun(file: Uint8Array): Promise<Buffer> {
+  const runner = new CoreRunner(await loadCore());
+  const pieces: Uint8Array[] = [];
+  const r = runner.whole(file.slice(), (b) => pieces.push(b.slice()));
+  expect(r.rc).toBe(0);
+  return Buffer.concat(pieces);
+}
 
-  it('gives each extraction its own files, also when two run at once', async () => {
-    const { core, runs, mounts } = fakeCore([500, 700]);
-    const x = new WasmAudioExtractor(() => core);
-    let open!: () => void;
-    core.hold(new Promise<void>((r) => (open = r)));
-    const a = x.extractPcm(DATA_URL, () => undefined);
-    const b = x.extractPcm(DATA_URL, () => undefined);
-    await new Promise((r) => setTimeout(r, 10));
-    open();
-    await Promise.all([a, b]);
-    expect(new Set(mounts).size).toBe(2);
-    expect(new Set(runs.map((r) => r.at(-1))).size).toBe(2);
+/** The sound of `file` as the app's extraction hands it on, with the envelope made as it comes. */
+async function streamed(file: Uint8Array, segmentS: number, resamplers = 2) {
+  const log = { spawned: 0, terminated: 0 };
+  const x = new WasmAudioExtractor(inProcessEnv({ files: new Map([['v', file]]), segmentS, resamplers, log }));
+  const pieces: Uint8Array[] = [];
+  const builder = new EnvelopeBuilder();
+  await x.extractPcm('v', (b) => {
+    pieces.push(b.slice());
+    builder.add(b);
   });
+  return { pcm: Buffer.concat(pieces), envelope: builder.finish(), log };
+}
 
+const tone = (f: number, c: number) => 0.6 * Math.sin((2 * Math.PI * (330 + 110 * c) * f) / 44100) * Math.sin(f / 3000);
+/** 0.2 s stretches at 44.1 kHz: 8,820 source frames, 4,410 output frames. */
+const SEG = segmentPlan(44100, 0.2).seg;
+const SEAM = 2 * SEG;
+/** Quiet, with a loud click on the seam between the second and third stretch. */
+const click = (f: number) => (Math.abs(f - SEAM) < 3 ? (f < SEAM ? 0.95 : -0.95) : 0.002 * Math.sin(f / 7));
+
+describe('WasmAudioExtractor on the media core', () => {
   it.each([
-    ['a failing first run', [100], [1]],
-    ['no output at all', [-1], [0]],
-  ])('%s is an extraction error', async (_n, sizes, rcs) => {
-    const { core } = fakeCore(sizes, rcs);
-    await expect(new WasmAudioExtractor(() => core).extractPcm(DATA_URL, () => undefined)).rejects.toBeInstanceOf(
+    ['a whole number of stretches', () => wav(44100, 2, 5 * SEG, tone), 0.2],
+    ['a whole number of stretches and one sample', () => wav(44100, 2, 5 * SEG + 1, tone), 0.2],
+    ['a peak straddling a seam', () => wav(44100, 1, 3 * SEG + 500, click), 0.2],
+    ['less than one stretch', () => wav(44100, 2, 1000, tone), 0.2],
+    ['48 kHz, stretches of 12,000 frames, and 7 more', () => wav(48000, 2, 4 * 12000 + 7, tone), 0.25],
+    ['the shipped clip (AAC, 22,050 Hz, one channel)', () => new Uint8Array(readFileSync(CLIP)), 1],
+  ])('%s: the same sound and envelope as one run over the whole file', async (_n, make, segmentS) => {
+    const file = make();
+    const reference = await wholeRun(file);
+    const { pcm, envelope, log } = await streamed(file, segmentS);
+    expect(pcm.length).toBe(reference.length);
+    expect(Buffer.compare(pcm, Buffer.from(reference))).toBe(0);
+    expect(envelope).toEqual(envelopeOf(reference));
+    // Every worker ended with the extraction.
+    expect(log.terminated).toBe(log.spawned);
+  });
+
+  it('the click on the seam reaches both sides of it in the output', async () => {
+    const pcm = await wholeRun(wav(44100, 1, 3 * SEG + 500, click));
+    const at = (frame: number) => Math.abs(pcm.readInt16LE(frame * 4));
+    const seamOut = SEAM / 2;
+    expect(at(seamOut - 1)).toBeGreaterThan(8000);
+    expect(at(seamOut)).toBeGreaterThan(8000);
+  });
+
+  it('samples the decoder gives as integers go through one run over the whole file, the same', async () => {
+    const file = wav(44100, 2, 3 * SEG + 11, tone, true);
+    const reference = await wholeRun(file);
+    const { pcm, log } = await streamed(file, 0.2);
+    expect(Buffer.compare(pcm, Buffer.from(reference))).toBe(0);
+    expect(log.terminated).toBe(log.spawned);
+  });
+
+  it('replaced resampling workers change nothing', async () => {
+    const file = wav(44100, 2, 7 * SEG + 3, tone);
+    const reference = await wholeRun(file);
+    const log = { spawned: 0, terminated: 0 };
+    const x = new WasmAudioExtractor(
+      inProcessEnv({ files: new Map([['v', file]]), segmentS: 0.2, resamplers: 2, jobsPerWorker: 1, log }),
+    );
+    const pieces: Uint8Array[] = [];
+    await x.extractPcm('v', (b) => pieces.push(b.slice()));
+    expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
+    expect(log.spawned).toBeGreaterThan(3);
+    expect(log.terminated).toBe(log.spawned);
+  });
+
+  it('a file that is not a video fails with the core’s log, and its workers end', async () => {
+    const log = { spawned: 0, terminated: 0 };
+    const x = new WasmAudioExtractor(
+      inProcessEnv({ files: new Map([['v', new TextEncoder().encode('no video')]]), log }),
+    );
+    const err = await x.extractPcm('v', () => undefined).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ExtractError);
+    expect((err as ExtractError).log).not.toBe('');
+    expect(log.terminated).toBe(log.spawned);
+  });
+
+  it('an empty source is an extraction error', async () => {
+    await expect(new WasmAudioExtractor(inProcessEnv()).extractPcm('', () => undefined)).rejects.toBeInstanceOf(
       ExtractError,
     );
   });
 
-  it('an empty source is an extraction error', async () => {
-    const { core } = fakeCore([]);
-    await expect(new WasmAudioExtractor(() => core).extractPcm('', () => undefined)).rejects.toBeInstanceOf(
-      ExtractError,
+  it('a stop mid-way ends every worker and hands on nothing more', async () => {
+    const log = { spawned: 0, terminated: 0 };
+    const file = wav(44100, 2, 8 * SEG, tone);
+    const x = new WasmAudioExtractor(inProcessEnv({ files: new Map([['v', file]]), segmentS: 0.2, log }));
+    const stop = new AbortController();
+    let after = 0;
+    const run = x.extractPcm('v', () => (stop.signal.aborted ? after++ : stop.abort()), { signal: stop.signal });
+    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(after).toBe(0);
+    expect(log.terminated).toBe(log.spawned);
+  });
+});
+
+describe('SegmentCutter', () => {
+  it('cuts any stream, however it comes, into stretches that hold their lead-in and run-out', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 6000 }),
+        fc.constantFrom(1, 2),
+        fc.array(fc.integer({ min: 0, max: 48000 }), { maxLength: 8 }),
+        (frames, channels, cuts) => {
+          const fb = channels * 4;
+          const stream = new Uint8Array(frames * fb).map((_, i) => (i * 31) & 255);
+          const jobs: SegmentJob[] = [];
+          const cutter = new SegmentCutter({ rate: 44100, layout: 'x', channels }, 0.01, (j) => jobs.push(j));
+          const at = [0, ...cuts.map((c) => Math.min(c, stream.length)).sort((a, b) => a - b), stream.length];
+          for (let i = 1; i < at.length; i++) cutter.add(stream.subarray(at[i - 1], at[i]));
+          cutter.finish();
+          const { seg, pre } = segmentPlan(44100, 0.01);
+          expect(jobs.map((j) => j.index)).toEqual([...Array(Math.ceil(frames / seg)).keys()]);
+          jobs.forEach((j, i) => {
+            const from = Math.max(0, i * seg - pre);
+            const to = Math.min(frames, (i + 1) * seg + pre);
+            expect(Buffer.compare(new Uint8Array(j.data), stream.subarray(from * fb, to * fb))).toBe(0);
+            expect(j.skip).toBe((i * seg - from) / 2);
+            expect(j.keep).toBe(i === jobs.length - 1 ? null : seg / 2);
+          });
+        },
+      ),
+      { numRuns: 150 },
     );
   });
 });

@@ -26,19 +26,19 @@ export interface AudioExtractor {
   /**
    * Hands the audio of the video at `source` (an address the platform can read: a picked file's
    * address in the browser, a file path under Node) to `onPcm`, piece by piece in order; resolves
-   * once all of it came. Rejects with `ExtractError` when the video cannot be read or has no sound.
+   * once all of it came. A piece is the caller's only during the call: keep a copy, not the piece.
+   * Rejects with `ExtractError` when the video cannot be read or has no sound.
    */
   extractPcm(source: string, onPcm: (bytes: Uint8Array) => void, opts?: ExtractOptions): Promise<void>;
 }
 
-/** The media tool's argument list for one stretch of the sound (the whole of it without a window). */
-export function pcmArgs(input: string, output: string, window?: { startS: number; lengthS: number }): string[] {
+/** The media tool's argument list for the whole sound of `input`, written to `output`. */
+export function pcmArgs(input: string, output: string): string[] {
   return [
     '-hide_banner',
     '-nostdin',
     '-loglevel',
     'error',
-    ...(window ? ['-ss', String(window.startS), '-t', String(window.lengthS)] : []),
     '-i',
     input,
     '-vn',

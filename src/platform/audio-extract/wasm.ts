@@ -1,99 +1,276 @@
 /**
- * The extraction on the single-thread media core compiled to WebAssembly, in a worker. The core
- * and its wasm are files of the app itself (never fetched from elsewhere). The picked file is
- * mounted read-only into the worker's file system, so it is not copied into memory; the sound
- * comes out one minute at a time, each minute written to a file of its own extraction, read,
- * handed over and deleted, so memory stays flat however long the video is.
+ * The extraction on the single-thread media core compiled to WebAssembly, in workers. The core and
+ * its wasm are files of the app itself (never fetched from elsewhere). The picked file is mounted
+ * read-only into the decoding worker's file system, so it is not copied into memory.
+ *
+ * One worker decodes the sound once, from start to end; a few others bring its stretches to the
+ * output format side by side (`core.ts` says why that gives the same bytes as one run), and the
+ * output is handed on in order as it comes. The core is compiled once per extraction and shared by
+ * the workers; when the extraction ends, in whatever way, every worker is ended with it, so the
+ * page's memory goes back to what it was.
  */
-import { FFmpeg, type FFFSType } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
-import {
-  ExtractError,
-  PCM_CHANNELS,
-  PCM_SAMPLE_RATE,
-  abortError,
-  pcmArgs,
-  type AudioExtractor,
-  type ExtractOptions,
-} from './types';
+import { SEGMENT_S, type FromCore, type SegmentJob, type ToCore } from './core';
+import { ExtractError, abortError, type AudioExtractor, type ExtractOptions } from './types';
 
-/** Seconds of sound per run of the core. */
-export const WINDOW_S = 60;
-const WINDOW_BYTES = WINDOW_S * PCM_SAMPLE_RATE * PCM_CHANNELS * 2;
+/** A worker running `serveCore`, as the extraction sees it. */
+export interface CoreWorker {
+  post(msg: ToCore, transfer?: Transferable[]): void;
+  /** Set by the extraction: the worker's messages, and its crash. */
+  onmessage: ((msg: FromCore) => void) | null;
+  onerror: ((error: string) => void) | null;
+  terminate(): void;
+}
 
-let seq = 0;
+/** What the extraction needs from its surroundings (tests hand in in-process stand-ins). */
+export interface WasmEnv {
+  /** The picked video's bytes. */
+  open(source: string): Promise<Blob | Uint8Array>;
+  /** The compiled core. */
+  compile(): Promise<WebAssembly.Module>;
+  spawn(): CoreWorker;
+  /** Resampling workers beside the decoding one. */
+  resamplers: number;
+  /** Stretches a resampling worker takes before a fresh one replaces it (see `Extraction`). */
+  jobsPerWorker?: number;
+  segmentS?: number;
+}
 
-/** The parts of the core's handle the extraction uses (tests hand in a fake one). */
-export type MediaCore = Pick<
-  FFmpeg,
-  'load' | 'on' | 'off' | 'exec' | 'readFile' | 'deleteFile' | 'createDir' | 'deleteDir' | 'mount' | 'unmount'
->;
+function browserWorker(): CoreWorker {
+  const w = new Worker(new URL('./core-worker.ts', import.meta.url), { type: 'module' });
+  const cw: CoreWorker = {
+    post: (msg, transfer = []) => w.postMessage(msg, transfer),
+    onmessage: null,
+    onerror: null,
+    terminate: () => w.terminate(),
+  };
+  w.onmessage = (e: MessageEvent<FromCore>) => cw.onmessage?.(e.data);
+  w.onerror = (e) => {
+    e.preventDefault();
+    cw.onerror?.(e.message || 'worker failed');
+  };
+  return cw;
+}
+
+async function compileCore(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmURL));
+  } catch {
+    // A server that does not label the file as wasm: compile from its bytes.
+    return WebAssembly.compile(await (await fetch(wasmURL)).arrayBuffer());
+  }
+}
+
+/** Stretches per resampling worker before it is replaced. */
+const JOBS_PER_WORKER = 4;
+
+export const browserEnv: WasmEnv = {
+  open: async (source) => (await fetch(source)).blob(),
+  compile: compileCore,
+  spawn: browserWorker,
+  resamplers: Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
+};
 
 export class WasmAudioExtractor implements AudioExtractor {
-  private core: Promise<MediaCore> | null = null;
-
-  constructor(private readonly createCore: () => MediaCore = () => new FFmpeg()) {}
-
-  private load(): Promise<MediaCore> {
-    if (!this.core) {
-      const ffmpeg = this.createCore();
-      this.core = ffmpeg.load({ coreURL, wasmURL }).then(
-        () => ffmpeg,
-        (e: unknown) => {
-          this.core = null;
-          throw new ExtractError('media core not loaded: ' + String(e));
-        },
-      );
-    }
-    return this.core;
-  }
+  constructor(private readonly env: WasmEnv = browserEnv) {}
 
   async extractPcm(source: string, onPcm: (bytes: Uint8Array) => void, opts: ExtractOptions = {}): Promise<void> {
     if (!source) throw new ExtractError('no video');
     const signal = opts.signal;
-    let blob: Blob;
-    try {
-      blob = await (await fetch(source)).blob();
-    } catch (e) {
-      throw new ExtractError('video not readable: ' + String(e));
-    }
+    // The video is read while the core compiles.
+    const opened = this.env.open(source).then(
+      (f) => f,
+      (e: unknown) => Promise.reject(new ExtractError('video not readable: ' + String(e))),
+    );
+    const compiled = this.env.compile().then(
+      (m) => m,
+      (e: unknown) => Promise.reject(new ExtractError('media core not loaded: ' + String(e))),
+    );
+    compiled.catch(() => undefined);
+    const file = await opened;
+    const module = await compiled;
     if (signal?.aborted) throw abortError();
-    const ffmpeg = await this.load();
-    const id = ++seq;
-    const dir = `/in-${id}`;
-    const input = `${dir}/video`;
-    const log: string[] = [];
-    const onLog = ({ message }: { message: string }) => {
-      if (log.length < 200) log.push(message);
-    };
-    ffmpeg.on('log', onLog);
-    await ffmpeg.createDir(dir);
-    await ffmpeg.mount('WORKERFS' as FFFSType, { blobs: [{ name: 'video', data: blob }] }, dir);
+    const run = new Extraction(this.env, module, file, onPcm);
+    const onAbort = () => run.fail(abortError());
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      for (let k = 0; ; k++) {
-        if (signal?.aborted) throw abortError();
-        const output = `/pcm-${id}-${k}.pcm`;
-        const rc = await ffmpeg.exec(pcmArgs(input, output, { startS: k * WINDOW_S, lengthS: WINDOW_S }));
-        let bytes: Uint8Array | null = null;
-        try {
-          const data = await ffmpeg.readFile(output);
-          bytes = typeof data === 'string' ? null : data;
-          await ffmpeg.deleteFile(output);
-        } catch {
-          bytes = null;
-        }
-        if (k === 0 && (rc !== 0 || !bytes)) throw new ExtractError('no sound extracted (' + rc + ')', log.join('\n'));
-        // Past the end of the sound a run gives nothing (or fails): the sound is complete.
-        if (!bytes || rc !== 0) return;
-        if (signal?.aborted) throw abortError();
-        if (bytes.length) onPcm(bytes);
-        if (bytes.length < WINDOW_BYTES) return;
-      }
+      await run.done;
     } finally {
-      ffmpeg.off('log', onLog);
-      await ffmpeg.unmount(dir).catch(() => undefined);
-      await ffmpeg.deleteDir(dir).catch(() => undefined);
+      signal?.removeEventListener('abort', onAbort);
+      run.end();
     }
+  }
+}
+
+/** A piece of output, and the worker its buffer goes back to (none: it is dropped). */
+interface Piece {
+  bytes: ArrayBuffer;
+  length: number;
+  from: CoreWorker | null;
+}
+
+/**
+ * One extraction's workers and the order of their output. A resampling worker is replaced by a
+ * fresh one after a few stretches: the stretches reach it in buffers of their own, which a worker
+ * that makes little else would keep long after use, and ending it gives their memory back at once.
+ */
+class Extraction {
+  readonly done: Promise<void>;
+  private resolve!: () => void;
+  private reject!: (e: Error) => void;
+  private finished = false;
+  private readonly workers = new Set<CoreWorker>();
+  private readonly decoder: CoreWorker;
+  private readonly idle: CoreWorker[] = [];
+  private readonly jobs = new Map<CoreWorker, number>();
+  private readonly pending: SegmentJob[] = [];
+  /** Output of stretches that came before their turn, and whether each has ended. */
+  private readonly held = new Map<number, { pieces: Piece[]; ended: boolean }>();
+  private turn = 0;
+  private segments = 0;
+  private decoded = false;
+
+  constructor(
+    private readonly env: WasmEnv,
+    private readonly module: WebAssembly.Module,
+    file: Blob | Uint8Array,
+    private readonly onPcm: (bytes: Uint8Array) => void,
+  ) {
+    this.done = new Promise<void>((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+    this.decoder = this.start();
+    this.decoder.onmessage = (m) => this.fromDecoder(m, file);
+    this.decoder.post({ type: 'decode', id: -1, file, segmentS: env.segmentS ?? SEGMENT_S });
+    for (let i = 0; i < env.resamplers; i++) this.idle.push(this.resampler());
+  }
+
+  private start(): CoreWorker {
+    const w = this.env.spawn();
+    w.onerror = (error) => this.fail(new ExtractError('media core failed: ' + error));
+    w.post({ type: 'load', module: this.module, coreURL });
+    this.workers.add(w);
+    return w;
+  }
+
+  private resampler(): CoreWorker {
+    const w = this.start();
+    w.onmessage = (m) => this.fromResampler(w, m);
+    this.jobs.set(w, 0);
+    return w;
+  }
+
+  private stop(w: CoreWorker): void {
+    w.terminate();
+    this.workers.delete(w);
+    this.jobs.delete(w);
+  }
+
+  private fromDecoder(m: FromCore, file: Blob | Uint8Array): void {
+    if (this.finished) return;
+    if (m.type === 'fail') this.fail(new ExtractError('media core failed: ' + m.error));
+    else if (m.type === 'format' && !m.format) this.wholeRun(file);
+    else if (m.type === 'segment') {
+      this.segments++;
+      this.pending.push(m.job);
+      this.dispatch();
+    } else if (m.type === 'end') {
+      if (m.rc !== 0) return this.fail(new ExtractError('no sound extracted (' + m.rc + ')', m.log));
+      this.decoded = true;
+      this.check();
+    }
+  }
+
+  /** The sound cannot be cut exactly: one run over the whole file on a worker already loaded. */
+  private wholeRun(file: Blob | Uint8Array): void {
+    this.stop(this.decoder);
+    const w = this.idle.shift()!;
+    for (const other of this.idle.splice(0)) this.stop(other);
+    w.onmessage = (m) => {
+      if (this.finished) return;
+      // The worker is busy with its one run until the end: its buffers cannot come back.
+      if (m.type === 'pcm') this.hand({ bytes: m.bytes, length: m.length, from: null });
+      else if (m.type === 'fail') this.fail(new ExtractError('media core failed: ' + m.error));
+      else if (m.type === 'end') {
+        if (m.rc !== 0) this.fail(new ExtractError('no sound extracted (' + m.rc + ')', m.log));
+        else this.succeed();
+      }
+    };
+    w.post({ type: 'whole', id: 0, file });
+  }
+
+  private dispatch(): void {
+    while (this.idle.length && this.pending.length) {
+      const job = this.pending.shift()!;
+      const w = this.idle.shift()!;
+      this.jobs.set(w, (this.jobs.get(w) ?? 0) + 1);
+      this.held.set(job.index, { pieces: [], ended: false });
+      w.post({ type: 'resample', id: job.index, job }, [job.data]);
+    }
+  }
+
+  private fromResampler(w: CoreWorker, m: FromCore): void {
+    if (this.finished) return;
+    if (m.type === 'fail') return this.fail(new ExtractError('media core failed: ' + m.error));
+    if (m.type === 'pcm') {
+      const piece = { bytes: m.bytes, length: m.length, from: w };
+      if (m.id === this.turn) this.hand(piece);
+      else this.held.get(m.id)?.pieces.push(piece);
+    } else if (m.type === 'end') {
+      if (m.rc !== 0) return this.fail(new ExtractError('no sound extracted (' + m.rc + ')', m.log));
+      this.held.get(m.id)!.ended = true;
+      if ((this.jobs.get(w) ?? 0) >= (this.env.jobsPerWorker ?? JOBS_PER_WORKER)) {
+        this.stop(w);
+        this.idle.push(this.resampler());
+      } else this.idle.push(w);
+      this.dispatch();
+      this.check();
+    }
+  }
+
+  /** Hands on what is due, in order, and ends the extraction once all of it went. */
+  private check(): void {
+    for (;;) {
+      const h = this.held.get(this.turn);
+      if (!h?.ended) break;
+      this.held.delete(this.turn);
+      this.turn++;
+      const next = this.held.get(this.turn);
+      if (next) for (const p of next.pieces.splice(0)) this.hand(p);
+    }
+    if (this.decoded && this.turn === this.segments) this.succeed();
+  }
+
+  /**
+   * Hands a piece on (it is the caller's only during the call), then its buffer goes back to a
+   * resampling worker for more output: to its own, or when that one was replaced, to another.
+   */
+  private hand(p: Piece): void {
+    this.onPcm(new Uint8Array(p.bytes, 0, p.length));
+    if (!p.from) return;
+    const to = this.jobs.has(p.from) ? p.from : this.jobs.keys().next().value;
+    to?.post({ type: 'give', buffer: p.bytes }, [p.bytes]);
+  }
+
+  private succeed(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.end();
+    this.resolve();
+  }
+
+  fail(e: Error): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.end();
+    this.reject(e);
+  }
+
+  /** Ends every worker of the extraction. */
+  end(): void {
+    for (const w of this.workers) w.terminate();
+    this.workers.clear();
   }
 }

@@ -1,29 +1,40 @@
-// The envelope benchmark's page: the app's own extraction (the media core in WebAssembly) and
-// envelope on the video named in the address, after a warm-up that loads the core.
+// The envelope benchmark's page: the app's own extraction (the media core in WebAssembly, in
+// workers) and envelope, driven by the benchmark through `window.bench`.
 import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
 import { EnvelopeBuilder } from '@/control/video-linkage/envelope';
 
-declare global {
-  interface Window {
-    benchResult?: { loadMs: number; ms: number; values: number; error?: string };
+interface Outcome {
+  ms: number;
+  values: number;
+  error?: string;
+}
+
+const x = new WasmAudioExtractor();
+
+async function envelope(url: string, signal?: AbortSignal): Promise<Outcome> {
+  const t0 = performance.now();
+  const b = new EnvelopeBuilder();
+  try {
+    await x.extractPcm(url, (bytes) => b.add(bytes), { signal });
+    return { ms: performance.now() - t0, values: b.finish().length };
+  } catch (e) {
+    return { ms: performance.now() - t0, values: 0, error: String(e) };
   }
 }
 
-async function envelope(x: WasmAudioExtractor, url: string): Promise<number> {
-  const b = new EnvelopeBuilder();
-  await x.extractPcm(url, (bytes) => b.add(bytes));
-  return b.finish().length;
+/** A pick while an earlier one still runs: the earlier is stopped, as the panel does. */
+async function supersede(first: string, second: string, afterMs: number): Promise<Outcome[]> {
+  const stop = new AbortController();
+  const a = envelope(first, stop.signal);
+  await new Promise((r) => setTimeout(r, afterMs));
+  stop.abort();
+  return Promise.all([a, envelope(second)]);
 }
 
-async function run(): Promise<void> {
-  const q = new URLSearchParams(location.search);
-  const x = new WasmAudioExtractor();
-  const t0 = performance.now();
-  await envelope(x, q.get('warm')!);
-  const t1 = performance.now();
-  const values = await envelope(x, q.get('src')!);
-  const t2 = performance.now();
-  window.benchResult = { loadMs: t1 - t0, ms: t2 - t1, values };
+declare global {
+  interface Window {
+    bench: { envelope: typeof envelope; supersede: typeof supersede };
+  }
 }
 
-run().catch((e: unknown) => (window.benchResult = { loadMs: 0, ms: 0, values: 0, error: String(e) }));
+window.bench = { envelope, supersede };
