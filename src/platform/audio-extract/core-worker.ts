@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// The media core's worker: loads the core from the app's own files on the compiled module it is
-// handed, then runs the extraction's jobs (`core.ts`).
+// The media core's worker: fetches the core's script from the app's own files as soon as it
+// starts, instantiates it on the compiled module it is handed, then runs the extraction's jobs
+// (`core.ts`).
+import coreURL from '@ffmpeg/core?url';
 import { serveCore, type CorePort, type LoadedCore } from './core';
 
 type CreateCore = (opts: {
@@ -10,8 +12,11 @@ type CreateCore = (opts: {
   ) => object;
 }) => Promise<LoadedCore>;
 
-serveCore(self as unknown as CorePort, async (module, coreURL) => {
-  const create = ((await import(/* @vite-ignore */ coreURL)) as { default: CreateCore }).default;
+const script = import(/* @vite-ignore */ coreURL) as Promise<{ default: CreateCore }>;
+script.catch(() => undefined);
+
+serveCore(self as unknown as CorePort, async (module) => {
+  const create = (await script).default;
   return create({
     instantiateWasm: (imports, receive) => {
       void WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module));

@@ -92,7 +92,7 @@ export type FromCore =
 
 /** Messages to a core host. `id` names the run in its answers (`pcm`, `end`). */
 export type ToCore =
-  | { type: 'load'; module: WebAssembly.Module; coreURL: string }
+  | { type: 'load'; module: WebAssembly.Module }
   | { type: 'decode'; id: number; file: Blob | Uint8Array; segmentS: number }
   | { type: 'whole'; id: number; file: Blob | Uint8Array }
   | { type: 'resample'; id: number; job: SegmentJob }
@@ -371,10 +371,7 @@ export class SegmentCutter {
  * Serves a port (a worker's scope, or an in-process stand-in in the tests): loads the core once,
  * then runs the jobs it is sent, one after another.
  */
-export function serveCore(
-  port: CorePort,
-  load: (module: WebAssembly.Module, coreURL: string) => Promise<LoadedCore>,
-): void {
+export function serveCore(port: CorePort, load: (module: WebAssembly.Module) => Promise<LoadedCore>): void {
   let runner: Promise<CoreRunner> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   // The output goes out in buffers that come back: in a worker that makes little else the memory
@@ -383,7 +380,7 @@ export function serveCore(
   const handle = async (msg: ToCore) => {
     if (msg.type === 'give') return;
     if (msg.type === 'load') {
-      runner = load(msg.module, msg.coreURL).then((core) => new CoreRunner(core));
+      runner = load(msg.module).then((core) => new CoreRunner(core));
       await runner;
       port.postMessage({ type: 'loaded' });
       return;

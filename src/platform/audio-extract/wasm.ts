@@ -9,7 +9,6 @@
  * the workers; when the extraction ends, in whatever way, every worker is ended with it, so the
  * page's memory goes back to what it was.
  */
-import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { SEGMENT_S, type FromCore, type SegmentJob, type ToCore } from './core';
 import { ExtractError, abortError, type AudioExtractor, type ExtractOptions } from './types';
@@ -78,19 +77,14 @@ export class WasmAudioExtractor implements AudioExtractor {
   async extractPcm(source: string, onPcm: (bytes: Uint8Array) => void, opts: ExtractOptions = {}): Promise<void> {
     if (!source) throw new ExtractError('no video');
     const signal = opts.signal;
-    // The video is read while the core compiles.
-    const opened = this.env.open(source).then(
-      (f) => f,
-      (e: unknown) => Promise.reject(new ExtractError('video not readable: ' + String(e))),
-    );
-    const compiled = this.env.compile().then(
-      (m) => m,
-      (e: unknown) => Promise.reject(new ExtractError('media core not loaded: ' + String(e))),
-    );
-    compiled.catch(() => undefined);
-    const file = await opened;
-    const module = await compiled;
     if (signal?.aborted) throw abortError();
+    // The video is read and the core compiled while the workers start.
+    const file = this.env.open(source).catch((e: unknown) => {
+      throw new ExtractError('video not readable: ' + String(e));
+    });
+    const module = this.env.compile().catch((e: unknown) => {
+      throw new ExtractError('media core not loaded: ' + String(e));
+    });
     const run = new Extraction(this.env, module, file, onPcm);
     const onAbort = () => run.fail(abortError());
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -131,10 +125,13 @@ class Extraction {
   private segments = 0;
   private decoded = false;
 
+  /** The compiled core, once it is there; workers started before get it when it comes. */
+  private module: WebAssembly.Module | null = null;
+
   constructor(
     private readonly env: WasmEnv,
-    private readonly module: WebAssembly.Module,
-    file: Blob | Uint8Array,
+    module: Promise<WebAssembly.Module>,
+    file: Promise<Blob | Uint8Array>,
     private readonly onPcm: (bytes: Uint8Array) => void,
   ) {
     this.done = new Promise<void>((res, rej) => {
@@ -142,15 +139,28 @@ class Extraction {
       this.reject = rej;
     });
     this.decoder = this.start();
-    this.decoder.onmessage = (m) => this.fromDecoder(m, file);
-    this.decoder.post({ type: 'decode', id: -1, file, segmentS: env.segmentS ?? SEGMENT_S });
     for (let i = 0; i < env.resamplers; i++) this.idle.push(this.resampler());
+    void module.then(
+      (m) => {
+        this.module = m;
+        for (const w of this.workers) w.post({ type: 'load', module: m });
+      },
+      (e: Error) => this.fail(e),
+    );
+    void Promise.all([module, file]).then(
+      ([, f]) => {
+        if (this.finished) return;
+        this.decoder.onmessage = (msg) => this.fromDecoder(msg, f);
+        this.decoder.post({ type: 'decode', id: -1, file: f, segmentS: env.segmentS ?? SEGMENT_S });
+      },
+      (e: Error) => this.fail(e),
+    );
   }
 
   private start(): CoreWorker {
     const w = this.env.spawn();
     w.onerror = (error) => this.fail(new ExtractError('media core failed: ' + error));
-    w.post({ type: 'load', module: this.module, coreURL });
+    if (this.module) w.post({ type: 'load', module: this.module });
     this.workers.add(w);
     return w;
   }
