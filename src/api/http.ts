@@ -52,7 +52,10 @@ export class CancelToken {
   }
 }
 
-/** Keeps a cancel token for every request so a logout can abort everything in flight. */
+/**
+ * Keeps a cancel token for every request in flight so a logout can abort them all; a request
+ * that ends (answered, failed or cancelled) releases its token.
+ */
 export class CancelManager {
   static _tokens: CancelToken[] = [];
 
@@ -60,6 +63,12 @@ export class CancelManager {
     const token = new CancelToken();
     CancelManager._tokens.push(token);
     return token;
+  }
+
+  /** The request of `token` has ended: nothing is left to cancel. */
+  static release(token: CancelToken): void {
+    const at = CancelManager._tokens.indexOf(token);
+    if (at >= 0) CancelManager._tokens.splice(at, 1);
   }
 
   static cancelAll(): void {
@@ -370,14 +379,19 @@ export class Http {
       // The session ended between the refresh and the repeat: the repeat is nobody's now.
       if (sent !== this.token) throw new APIError(0, NETWORK_ERROR_TEXT);
       const cancel = CancelManager.generateToken();
-      const resp: AxiosResponse<unknown> = await this.client.request({
-        url: path,
-        method,
-        params: method === 'GET' ? params : undefined,
-        data: method === 'POST' ? params : undefined,
-        headers: { 'cv-user-token': sent },
-        signal: cancel.signal,
-      });
+      let resp: AxiosResponse<unknown>;
+      try {
+        resp = await this.client.request({
+          url: path,
+          method,
+          params: method === 'GET' ? params : undefined,
+          data: method === 'POST' ? params : undefined,
+          headers: { 'cv-user-token': sent },
+          signal: cancel.signal,
+        });
+      } finally {
+        CancelManager.release(cancel);
+      }
       const body = resp.data;
       if (!isJsonMap(body)) throw new APIError(0, SERVICE_ERROR_TEXT);
       if (body.code === 1) {

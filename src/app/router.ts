@@ -3,7 +3,7 @@ import type { HistoryState, NavigationGuard, RouteComponent, RouteRecordRaw, Rou
 import type { useIonRouter } from '@ionic/vue';
 import MainPage from './main-page/MainPage.vue';
 import { LoginMiddleware } from './login-middleware';
-import { stateFor, type AppNavigator } from '../kit/navigation';
+import { routeShown, stateFor, type AppNavigator } from '../kit/navigation';
 import { accountPages } from '@/account';
 // The page tables come from the features' small loader modules, not from their indexes: the
 // bundler puts each module an index re-exports into the chunk of whoever imports that index
@@ -82,8 +82,21 @@ export const router: Router = createRouter({
   routes: Routes.pages,
 });
 
-/** The navigator the app's services use, on this router and Ionic's view stack. */
-export function createAppNavigator(r: Router, ionRouter: ReturnType<typeof useIonRouter>): AppNavigator {
+/**
+ * The navigator the app's services use, on this router and Ionic's view stack. Every finished
+ * navigation tells the route arguments where on the stack it landed (the history entry's
+ * position; an entry with nothing to go back to is the bottom), so the arguments of routes that
+ * left the stack are let go.
+ */
+export function createAppNavigator(
+  r: Router,
+  ionRouter: Pick<ReturnType<typeof useIonRouter>, 'navigate' | 'back'>,
+): AppNavigator {
+  r.afterEach((_to, _from, failure) => {
+    if (failure || typeof window === 'undefined') return;
+    const state = window.history.state as { position?: unknown; back?: unknown } | null;
+    routeShown(typeof state?.position === 'number' ? state.position : 0, state, state?.back === null);
+  });
   return {
     push: (name, state) => r.push({ name, state: state as HistoryState }),
     // A replace keeps the entry's link to the one before it, which pages read to offer a back

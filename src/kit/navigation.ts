@@ -3,6 +3,10 @@
  * a map, possibly holding records) is kept here under an id that travels in the history entry's
  * state, never in the address. Pages read it back with `routeArgs()` when they are created.
  *
+ * An argument lives as long as a route on the stack carries it: the navigator reports each route
+ * shown (`routeShown`), and what no route left on the stack carries is let go, so a page that was
+ * closed, replaced or left behind by a new root holds nothing in memory.
+ *
  * The navigator is installed by the app root; services and tests use these functions only.
  */
 export interface AppNavigator {
@@ -24,6 +28,8 @@ export interface RouteState {
 const kept = new Map<number, unknown>();
 let nextId = 1;
 let navigator: AppNavigator | null = null;
+/** The history states of the routes on the stack, by their place in it. */
+const onStack = new Map<number, RouteState>();
 
 export function installNavigator(n: AppNavigator | null): void {
   navigator = n;
@@ -41,6 +47,26 @@ export function stateFor(args?: unknown): RouteState {
 export function argsOf(state: unknown): unknown {
   const id = (state as RouteState | null | undefined)?.argsId;
   return typeof id === 'number' ? kept.get(id) : undefined;
+}
+
+/**
+ * The navigator's report that the route at `place` on the stack (0 is the bottom) is now shown
+ * with history state `state`: routes above it are gone, one it replaced too, and with `bottom`
+ * every route below it as well (a new root). Arguments no route left on the stack carries are
+ * released. A navigation reports only once it has finished, so the argument of a route being
+ * opened right now is on the stack by then (an opening cut short leaves its argument to go).
+ */
+export function routeShown(place: number, state: unknown, bottom = false): void {
+  for (const p of [...onStack.keys()]) if (p >= place || bottom) onStack.delete(p);
+  onStack.set(place, (state ?? {}) as RouteState);
+  const carried = new Set<number>();
+  for (const s of onStack.values()) if (typeof s.argsId === 'number') carried.add(s.argsId);
+  for (const id of [...kept.keys()]) if (!carried.has(id)) kept.delete(id);
+}
+
+/** How many route arguments are held in memory now. */
+export function keptArgsCount(): number {
+  return kept.size;
 }
 
 function nav(): AppNavigator {
@@ -120,12 +146,15 @@ export class MemoryNavigator implements AppNavigator {
 
   async push(name: string, state: RouteState) {
     this.stack.push({ name, state });
+    routeShown(this.stack.length - 1, state);
   }
   async replaceAll(name: string, state: RouteState) {
     this.stack.splice(0, this.stack.length, { name, state });
+    routeShown(0, state, true);
   }
   back() {
     this.stack.pop();
+    if (this.stack.length) routeShown(this.stack.length - 1, this.stack.at(-1)!.state);
   }
   currentState() {
     return this.stack.at(-1)?.state ?? null;

@@ -134,6 +134,28 @@ describe('Http request road', () => {
     expect(CancelManager._tokens).toEqual([]);
   });
 
+  it.each([
+    ['answered', () => Http.instance.post(server().url + '/api/test/slow?ms=20', {}, Types.dynamic)],
+    ['refused by the server', () => Http.instance.post(loginPath(), { mobile: '1', code: 'x' }, Types.Session)],
+    [
+      'timed out',
+      () => (
+        (Http.instance.client.defaults.timeout = 50),
+        Http.instance.post(server().url + '/api/test/slow?ms=2000', {}, Types.dynamic)
+      ),
+    ],
+    ['unreachable', () => Http.instance.get('http://127.0.0.1:1/nothing', null, Types.dynamic)],
+  ])('holds a cancel token only while its request runs: %s', async (_case, send) => {
+    await login();
+    const slow = Http.instance.post(server().url + '/api/test/slow?ms=300', {}, Types.dynamic);
+    const request = send();
+    expect(CancelManager._tokens).toHaveLength(2);
+    await request.catch(() => undefined);
+    expect(CancelManager._tokens).toHaveLength(1);
+    await slow.catch(() => undefined);
+    expect(CancelManager._tokens).toEqual([]);
+  });
+
   it('gives up after the time-out with the network text', async () => {
     expect(Http.instance.client.defaults.timeout).toBe(30_000);
     Http.instance.client.defaults.timeout = 150;

@@ -61,3 +61,44 @@ describe('the route table', () => {
     AppProvider.reset();
   });
 });
+
+describe('the app navigator on the router', () => {
+  it('lets go of a route argument once the route leaves the history stack', async () => {
+    const { createRouter, createWebHistory } = await import('vue-router');
+    const { createAppNavigator } = await import('@/app/router');
+    const { installNavigator, keptArgsCount, offAllNamed, pushNamed, routeArgs } = await import('@/kit/navigation');
+    const page = { render: () => null };
+    const r = createRouter({
+      history: createWebHistory(),
+      routes: ['/', '/login', '/TrainTabPage', '/TrainStatisticsPage'].map((name) => ({
+        path: name,
+        name,
+        component: page,
+      })),
+    });
+    const navigator = createAppNavigator(r, {
+      navigate: (to) => void r.replace(to as Parameters<typeof r.replace>[0]),
+      back: () => r.back(),
+    });
+    installNavigator(navigator);
+    await r.push('/');
+    const popped = () => new Promise<void>((done) => r.afterEach(() => done()));
+
+    await pushNamed('/TrainTabPage', { index: 1 });
+    await pushNamed('/TrainStatisticsPage', { index: 2 });
+    expect(routeArgs()).toEqual({ index: 2 });
+    expect(keptArgsCount()).toBe(2);
+
+    const back = popped();
+    navigator.back();
+    await back;
+    expect(routeArgs()).toEqual({ index: 1 });
+    expect(keptArgsCount()).toBe(1);
+
+    await offAllNamed('/login', { type: 1 });
+    await r.isReady();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(routeArgs()).toEqual({ type: 1 });
+    expect(keptArgsCount()).toBe(1);
+  });
+});
