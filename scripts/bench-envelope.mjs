@@ -10,6 +10,7 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createServer } from 'vite';
 import { chromiumPath } from './render-pictures.mjs';
@@ -190,7 +191,11 @@ try {
       if (w.values !== n.values) throw new Error(`envelope lengths differ: ${w.values} and ${n.values}`);
     }
   }
-  console.log(`\nenvelope benchmark (medians of ${RUNS} interleaved runs)`);
+  // The app's side uses several cores at once, the native tool one: a busy machine tells against it.
+  const load = readFileSafe('/proc/loadavg').split(' ').slice(0, 3).join(' ');
+  console.log(
+    `\nenvelope benchmark (medians of ${RUNS} interleaved runs; load average ${load} on ${os.cpus().length} cores)`,
+  );
   console.log('| video | app (media core in WebAssembly, Chromium) | native tool | ratio | renderer peak |');
   console.log('|---|---|---|---|---|');
   const rows = LENGTHS.map((seconds) => {
