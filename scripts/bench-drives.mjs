@@ -1,0 +1,576 @@
+#!/usr/bin/env node
+// Drives on time on the app's own pages, in real Chromium against the built app, the stand-in
+// server and the simulated devices (as the browser tests run it). Each page that drives a device
+// is opened as a user opens it and left playing; meanwhile the bench records
+// - every task of the page's main thread (from a browser trace), and the long tasks the page
+//   reports itself (PerformanceObserver "longtask", 50 ms and over);
+// - the moment each motor frame reaches the simulated device's write.
+// A drive's lateness is the time from the instant its step fell due to its frame at the device.
+// The steps of a page fall due on a fixed grid (every 100 ms in free mode, 50 ms in the preset
+// player, 208 ms in a training session, the mode's sample interval in playback); the grid's phase
+// is taken from the frames themselves: most frames come a fraction of a millisecond after their
+// instant, so the earliest phase of the densest millisecond is the grid, and a frame's lateness
+// is how far after it the frame came. (This measures from the quickest hop the page makes, so it
+// leaves out the fraction of a millisecond every frame takes.) Drift is the slope of the earliest
+// frames of each part of the run against the grid.
+// In video linkage the picked video's frames drive the device: there a drive is due when the page
+// is told of its frame (the frame callback's time), and the lateness is from then to the device's
+// write; the time from the frame's presentation is printed besides.
+// A task's time is its wall time on the page's thread; the figure in brackets counts the tasks
+// over 16 ms of CPU time, which tells the page's own work from a thread the machine's load held
+// back (other processes compete for the same CPUs).
+//
+// A hidden page: headless Chromium never hides a page, so the hidden case tells the page it is
+// hidden the way the phone's shell does (the app's own hidden behaviour runs; the browser's
+// throttling of hidden pages does not).
+//
+//   node scripts/bench-drives.mjs [--ms N] [--runs N] [--pages a,b] [--dist DIR]
+//
+// --ms: how long each page plays while measured (default 30 s); --runs: how many times each page
+// is measured (medians are printed); --pages: some of playback, training, free, preset, linkage,
+// hidden; --dist: a build to use instead of building one here (in a temporary folder).
+import { chromium, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStandInServer } from '../server/app.mjs';
+import { chromiumPath } from './render-pictures.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TARGETS = { taskMs: 16, p99Ms: 7.5, driftMsPerMin: 1 };
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE ?? 'toplevel,devtools.timeline').split(',');
+const PAGES = ['playback', 'training', 'free', 'preset', 'linkage', 'hidden'];
+
+// The stand-in's simulated devices.
+const KESTREL = 'sim-c0ffee000002'; // type 1, new frame form
+const MEADOW = 'sim-c0ffee000003'; // type 2
+const HERON = 'sim-c0ffee000004'; // type 3
+const CLIP = path.join(ROOT, 'public/assets/videos/video1.mp4');
+
+function parseArgs(argv) {
+  const opts = { ms: 30_000, runs: 1, pages: PAGES, dist: null };
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = argv[i].split('=');
+    const value = () => inline ?? argv[++i];
+    if (name === '--ms') opts.ms = Number(value());
+    else if (name === '--runs') opts.runs = Number(value());
+    else if (name === '--pages') opts.pages = value().split(',');
+    else if (name === '--dist') opts.dist = path.resolve(value());
+    else throw new Error('unknown argument ' + argv[i]);
+  }
+  for (const p of opts.pages) if (!PAGES.includes(p)) throw new Error('unknown page ' + p);
+  return opts;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+const quantile = (sorted, f) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
+const median = (xs) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The grid's phase: the earliest phase within the densest millisecond of the frames' phases. */
+function gridPhase(phases, period) {
+  const sorted = [...phases].sort((a, b) => a - b);
+  const n = sorted.length;
+  let best = 0;
+  let bestCount = -1;
+  for (let i = 0, j = 0; i < n; i++) {
+    // circular window [sorted[i], sorted[i] + 1 ms)
+    while (j < i + n && sorted[j % n] + (j >= n ? period : 0) - sorted[i] < 1) j++;
+    if (j - i > bestCount) {
+      bestCount = j - i;
+      best = sorted[i];
+    }
+  }
+  return best;
+}
+
+/** Lateness of each frame against the step grid of `period` ms, and the grid's drift. */
+function gridLateness(arrivals, period) {
+  if (arrivals.length < 4) return { late: [], drift: NaN };
+  const phaseOf = (a) => ((a % period) + period) % period;
+  const phase = gridPhase(arrivals.map(phaseOf), period);
+  // A frame up to 2 ms before the grid is one whose hop was quicker than the quickest of the
+  // densest millisecond, not one almost a whole period late.
+  const late = arrivals.map((a) => {
+    const d = (phaseOf(a) - phase + period) % period;
+    return d > period - 2 ? d - period : d;
+  });
+  // Drift: the earliest frame of each sixth of the run, against time.
+  const parts = 6;
+  const t0 = arrivals[0];
+  const span = arrivals.at(-1) - t0;
+  const xs = [];
+  const ys = [];
+  for (let p = 0; p < parts; p++) {
+    const idx = arrivals
+      .map((a, i) => i)
+      .filter((i) => Math.min(parts - 1, Math.floor(((arrivals[i] - t0) / span) * parts)) === p);
+    if (idx.length === 0) continue;
+    const lo = Math.min(...idx.map((i) => late[i]));
+    xs.push(median(idx.map((i) => arrivals[i] - t0)));
+    ys.push(lo);
+  }
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < xs.length; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return { late, drift: den > 0 ? (num / den) * 60_000 : NaN };
+}
+
+/** The page's main-thread tasks from a trace: durations in ms and what took the longest in each. */
+function mainThreadTasks(traceBuffer, pageUrlPrefix) {
+  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
+  // The renderer of the page under test: the process that traced a frame of its address.
+  let pid = null;
+  for (const e of traceEvents) {
+    const frames = e.name === 'TracingStartedInBrowser' ? e.args?.data?.frames : null;
+    const f = frames?.find((x) => typeof x.url === 'string' && x.url.startsWith(pageUrlPrefix));
+    if (f) pid = f.processId;
+  }
+  const main = traceEvents.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === null || e.pid === pid),
+  );
+  if (!main) return [];
+  const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const all = onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Only the outermost: a task run inside another one is part of it.
+  const tasks = [];
+  for (const t of all) {
+    const outer = tasks.at(-1);
+    if (outer && t.ts < outer.ts + outer.dur) continue;
+    tasks.push(t);
+  }
+  const inner = onMain.filter((e) => e.cat?.includes('devtools.timeline') && e.dur > 0);
+  return tasks.map((t) => {
+    const end = t.ts + t.dur;
+    const parts = new Map();
+    for (const e of inner) {
+      if (e.ts < t.ts || e.ts + e.dur > end) continue;
+      const label =
+        e.name === 'FunctionCall' && e.args?.data?.functionName
+          ? `${e.name} ${e.args.data.functionName}`
+          : e.name === 'TimerFire' || e.name === 'EventDispatch'
+            ? `${e.name} ${e.args?.data?.type ?? ''}`.trim()
+            : e.name;
+      parts.set(label, Math.max(parts.get(label) ?? 0, e.dur / 1000));
+    }
+    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    return { at: t.ts / 1000, ms: t.dur / 1000, cpu: Number.isFinite(t.tdur) ? t.tdur / 1000 : NaN, top };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app in the browser
+
+async function demoSession(serverUrl) {
+  const login = await fetch(`${serverUrl}/corvella/user/mobile-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000001', code: '123456' }),
+  }).then((r) => r.json());
+  if (login.code !== 1) throw new Error('stand-in login failed: ' + JSON.stringify(login));
+  const session = login.data;
+  const pair = { token: session.userinfo.token, refresh_token: session.userinfo.refresh_token };
+  const stored = { ...session, userinfo: { ...session.userinfo, token: '', refresh_token: '' } };
+  return { token: pair.token, plain: JSON.stringify(stored), secret: JSON.stringify(pair) };
+}
+
+/** Installed before the app's own scripts: the page's long tasks and its video frames. */
+function instrument() {
+  const bench = { longtasks: [], frames: [], arrivals: [], lastFrame: null };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longtasks.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task reports in this browser
+  }
+  const proto = HTMLVideoElement.prototype;
+  const request = proto.requestVideoFrameCallback;
+  if (request) {
+    proto.requestVideoFrameCallback = function (cb) {
+      return request.call(this, (now, meta) => {
+        // The frame a drive comes from: only drives in the task of its callback (its promise
+        // chain included) count as driven by it.
+        const frame = { now, presented: meta.presentationTime };
+        bench.lastFrame = frame;
+        setTimeout(() => {
+          if (bench.lastFrame === frame) bench.lastFrame = null;
+        }, 0);
+        cb(now, meta);
+      });
+    };
+  }
+}
+
+/** From now on, each motor frame's arrival at the simulated device (and the video frame before it). */
+async function watchFrames(page, id) {
+  await page.evaluate((deviceId) => {
+    const bench = window.__bench;
+    const p = globalThis.simBleCentral.peripheral(deviceId);
+    const write = p.write.bind(p);
+    p.write = async (s, c, bytes) => {
+      await write(s, c, bytes);
+      const cmd = p.received.at(-1)?.command;
+      if (cmd === 'BasicControlMode' || cmd === 'StrongMode') {
+        bench.arrivals.push(performance.now());
+        bench.frames.push(bench.lastFrame);
+      }
+    };
+  }, id);
+}
+
+async function tap(page, selector, timeout = 8000) {
+  await page.locator(selector).first().tap({ timeout });
+}
+
+async function connect(page, id) {
+  await page.goto('/');
+  await tap(page, '[data-tab="control"] button.link');
+  await page.waitForURL(/\/search$/);
+  await tap(page, `[data-device="${id}"] [data-testid="search-connect"]`);
+  await page.waitForURL((u) => !u.pathname.endsWith('/search'), { timeout: 5000 });
+  await page.waitForFunction(
+    (deviceId) => (globalThis.simBleCentral?.peripheral(deviceId)?.notified.length ?? 0) > 0,
+    id,
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+async function controlMode(page) {
+  await page
+    .getByTestId('home-page')
+    .getByText(/Control mode|控制模式/)
+    .first()
+    .tap();
+  await page.getByTestId('mode-page').waitFor();
+}
+
+/** Each page as a user opens it; answers the device it drives and the period of its steps. */
+const SCENES = {
+  async playback(page, ctx) {
+    // A long mode of the type-3 device, so it plays through the whole measurement.
+    const samples = 3000;
+    const wave = [
+      Array.from({ length: samples }, (_, k) => 0.5 + 0.5 * Math.sin(k / 7)),
+      Array.from({ length: samples }, (_, k) => 0.5 + 0.5 * Math.cos(k / 11)),
+      Array(samples).fill(0),
+    ];
+    await fetch(`${ctx.server.url}/corvella/control-mode/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'cv-user-token': ctx.token },
+      body: JSON.stringify({ name: 'Bench', device_id: 3, duration: samples / 10, mode_icon: 40, wave }),
+    });
+    await connect(page, HERON);
+    await controlMode(page);
+    await tap(page, '[data-testid="mode-row-MyModePage"]');
+    await page.locator('[data-testid="mode-card"]', { hasText: 'Bench' }).tap();
+    await page.locator('[data-testid="play-mode-page"][data-mode-name="Bench"]').waitFor();
+    return { device: HERON, period: 100 };
+  },
+  async training(page) {
+    await connect(page, MEADOW);
+    await tap(page, '[data-testid="tab-exp"]');
+    await tap(page, '[data-testid="train-product-2"]');
+    await tap(page, '[data-testid="plan-card-1"]');
+    await page.getByTestId('train-tab-page').waitFor();
+    await page.waitForFunction(() => document.querySelector('video') && !document.querySelector('video').paused, null, {
+      timeout: 10_000,
+    });
+    return { device: MEADOW, period: 208 };
+  },
+  async free(page) {
+    await connect(page, KESTREL);
+    await controlMode(page);
+    await tap(page, '[data-testid="mode-row-FreeModePage"]');
+    await page.getByTestId('free-mode-control').waitFor();
+    await page.waitForTimeout(800); // the entering transition
+    const knob = page.getByTestId('drag-cell').nth(1).locator('.knob');
+    const box = await knob.boundingBox();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 150, { steps: 12 });
+    await page.mouse.up();
+    return { device: KESTREL, period: 100 };
+  },
+  async preset(page) {
+    await connect(page, MEADOW);
+    await controlMode(page);
+    await tap(page, '[data-testid="preset-card-0"]');
+    await page.locator('[data-testid="mode-panel"][data-preset="0"]').waitFor();
+    return { device: MEADOW, period: 50 };
+  },
+  async linkage(page) {
+    await connect(page, KESTREL);
+    await controlMode(page);
+    await tap(page, '[data-testid="mode-row-VideoLinkagePage"]');
+    await page.getByTestId('video-linkage-page').waitFor();
+    await page.waitForTimeout(600);
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, '[data-testid="video-add-pick"]');
+    await (await chooser).setFiles(CLIP);
+    await page.locator('[data-testid="mode-panel"][data-envelope]:not([data-envelope="none"])').waitFor({
+      timeout: 30_000,
+    });
+    return { device: KESTREL, period: null };
+  },
+  /** The training session with its page hidden behind another tab. */
+  async hidden(page, ctx) {
+    const scene = await SCENES.training(page, ctx);
+    return { ...scene, hide: true };
+  },
+};
+
+async function measure(browser, ctx, name, ms) {
+  await fetch(`${ctx.server.url}/api/test/reset`, { method: 'POST' });
+  ctx.token = (await demoSession(ctx.server.url)).token;
+  // The phone of the browser tests: its pixel ratio sets how much every frame paints.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: ctx.server.url,
+    viewport: { width: 412, height: 839 },
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: 'dark',
+  });
+  try {
+    const session = await demoSession(ctx.server.url);
+    ctx.token = session.token;
+    await context.addInitScript(
+      ([plain, secret]) => {
+        if (sessionStorage.getItem('bench-session-stored')) return;
+        sessionStorage.setItem('bench-session-stored', '1');
+        localStorage.setItem('CapacitorStorage.SessionKey', plain);
+        localStorage.setItem('capacitor-storage_SessionKey', secret);
+      },
+      [session.plain, session.secret],
+    );
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`  [${name}] page error: ${e.message}`));
+    const scene = await SCENES[name](page, ctx);
+    await page.waitForTimeout(1500); // settled: the page plays
+    await watchFrames(page, scene.device);
+    if (scene.hide) {
+      // Headless Chromium never hides a page of its own (another tab in front leaves it visible),
+      // so the page is told it is hidden as a phone's shell tells it, and its video is paused as
+      // the system pauses it in the background.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        for (const v of document.querySelectorAll('video')) v.pause();
+      });
+      await page.waitForTimeout(300);
+    }
+    const hidden = await page.evaluate(() => document.visibilityState === 'hidden');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(ms);
+    const to = await page.evaluate(() => performance.now());
+    const trace = await browser.stopTracing();
+    const r = await page.evaluate(() => window.__bench);
+    const tasks = mainThreadTasks(trace, ctx.server.url);
+    const arrivals = r.arrivals.filter((a) => a >= from && a <= to);
+    let late;
+    let drift = NaN;
+    let fromPresented = [];
+    if (scene.period) {
+      ({ late, drift } = gridLateness(arrivals, scene.period));
+    } else {
+      // Driven by the video's frames: due when the page is told of the frame (its callback's
+      // time); from the frame's presentation the callback's own wait (about a frame) comes on top.
+      const driven = r.arrivals
+        .map((a, i) => [a, r.frames[i]])
+        .filter(([a, f]) => a >= from && a <= to && f && Number.isFinite(f.now));
+      late = driven.map(([a, f]) => a - f.now);
+      fromPresented = driven.filter(([, f]) => Number.isFinite(f.presented)).map(([a, f]) => a - f.presented);
+    }
+    const sortedLate = [...late].sort((a, b) => a - b);
+    const longOwn = r.longtasks.filter((t) => t.at >= from && t.at <= to);
+    const sortedTasks = [...tasks].sort((a, b) => b.ms - a.ms);
+    return {
+      name,
+      hidden,
+      period: scene.period,
+      frames: arrivals.length,
+      due: scene.period ? Math.floor((to - from) / scene.period) : null,
+      p50: quantile(sortedLate, 0.5),
+      p99: quantile(sortedLate, 0.99),
+      max: sortedLate.at(-1),
+      drift,
+      tasks: tasks.length,
+      over16: tasks.filter((t) => t.ms > TARGETS.taskMs).length,
+      cpuOver16: tasks.filter((t) => t.cpu > TARGETS.taskMs).length,
+      presentedP50: quantile(
+        [...fromPresented].sort((a, b) => a - b),
+        0.5,
+      ),
+      presentedP99: quantile(
+        [...fromPresented].sort((a, b) => a - b),
+        0.99,
+      ),
+      maxTask: sortedTasks[0]?.ms ?? 0,
+      worst: sortedTasks.slice(0, 3),
+      longtasks: longOwn.length,
+      maxLongtask: Math.max(0, ...longOwn.map((t) => t.ms)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const LABELS = {
+  playback: 'playback with its curves',
+  training: 'training session, video and curves',
+  free: 'free-mode recording',
+  preset: 'preset player',
+  linkage: 'video linkage (video frames drive)',
+  hidden: 'training session, page hidden',
+};
+
+const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
+const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a');
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  let work = null;
+  let dist = opts.dist;
+  if (!dist) {
+    work = mkdtempSync(path.join(os.tmpdir(), 'bench-drives-'));
+    dist = path.join(work, 'dist');
+    execFileSync(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        dist,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  }
+  const server = await createStandInServer({ port: 0, staticDir: dist });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const ctx = { server, token: null };
+  const results = new Map(opts.pages.map((p) => [p, []]));
+  try {
+    for (let run = 0; run < opts.runs; run++) {
+      for (const name of opts.pages) {
+        try {
+          results.get(name).push(await measure(browser, ctx, name, opts.ms));
+        } catch (e) {
+          console.error(`  [${name}] run ${run + 1} failed: ${e.message.split('\n')[0]}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    if (work) rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\ndrives on the app's own pages, ${(opts.ms / 1000).toFixed(0)} s each, ${opts.runs} run(s), medians; ` +
+      `load average ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')} on ${os.cpus().length} CPUs`,
+  );
+  console.log(
+    `targets: no task of the page over ${TARGETS.taskMs} ms, drive lateness p99 ≤ ${TARGETS.p99Ms} ms, ` +
+      `drift under ${TARGETS.driftMsPerMin} ms/min`,
+  );
+  const head =
+    'page'.padEnd(38) +
+    'frames/due'.padStart(12) +
+    'late p50'.padStart(10) +
+    'p99'.padStart(8) +
+    'max'.padStart(8) +
+    '  drift/min' +
+    '  tasks>16ms (cpu)' +
+    '  max task' +
+    '  longtask' +
+    '   verdict';
+  console.log(head);
+  let allMet = true;
+  for (const [name, rs] of results) {
+    if (rs.length === 0) {
+      console.log(LABELS[name].padEnd(38) + '  no result');
+      allMet = false;
+      continue;
+    }
+    const m = (k) => median(rs.map((r) => r[k]));
+    const p99 = m('p99');
+    const drift = m('drift');
+    const over = m('over16');
+    const taskOk = over === 0;
+    const lateOk = p99 <= TARGETS.p99Ms;
+    const driftOk = !Number.isFinite(drift) || Math.abs(drift) < TARGETS.driftMsPerMin;
+    const ok = taskOk && lateOk && driftOk;
+    allMet &&= ok;
+    const label = LABELS[name] + (name === 'hidden' && !rs.every((r) => r.hidden) ? ' (NOT hidden)' : '');
+    console.log(
+      label.padEnd(38) +
+        `${m('frames')}/${rs[0].due ?? '-'}`.padStart(12) +
+        f2(m('p50')).padStart(10) +
+        f2(p99).padStart(8) +
+        f1(m('max')).padStart(8) +
+        (Number.isFinite(drift) ? f2(drift) : 'n/a').padStart(11) +
+        `${over} (${m('cpuOver16')})`.padStart(18) +
+        f1(m('maxTask')).padStart(10) +
+        String(m('longtasks')).padStart(10) +
+        `   tasks ${verdict(taskOk)}, p99 ${verdict(lateOk)}, drift ${verdict(driftOk)}`,
+    );
+    if (name === 'linkage') {
+      console.log(
+        `    from the frame's presentation instead of its callback: p50 ${f2(m('presentedP50'))}, p99 ${f2(m('presentedP99'))} ms`,
+      );
+    }
+    for (const r of rs) {
+      for (const t of r.worst.filter((w) => w.ms > TARGETS.taskMs)) {
+        console.log(
+          `    ${f1(t.ms).padStart(6)} ms task (${f1(t.cpu)} ms on the CPU): ${t.top.map(([l, d]) => `${l} ${f1(d)}`).join(', ')}`,
+        );
+      }
+    }
+  }
+  console.log(`drive table: ${allMet ? 'all targets met' : 'NOT all targets met'}`);
+}
+
+await main();
