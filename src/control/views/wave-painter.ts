@@ -117,6 +117,15 @@ export interface Margins {
 }
 
 /**
+ * The canvases' drawing context. A moving curve is painted afresh at every animation frame while
+ * a device is driven, and an ordinary canvas's new picture reaches the screen with the page's
+ * next rendering commit, which holds the page's thread (and the drive waiting for it) for many
+ * milliseconds on a loaded phone. A desynchronized canvas hands its pictures to the compositor on
+ * its own, so the curves no longer make the page commit a frame.
+ */
+const CONTEXT_OPTIONS: CanvasRenderingContext2DSettings = { desynchronized: true };
+
+/**
  * Sizes a canvas to its box at the screen's pixel ratio and paints the painters over the same
  * area (CSS pixels): the canvas less its margins. Clears it first.
  */
@@ -125,7 +134,7 @@ export function paintCanvas(
   painters: readonly WavePainter[],
   margins: Margins = { top: 0, right: 0, bottom: 0, left: 0 },
 ): void {
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', CONTEXT_OPTIONS);
   if (!ctx) return;
   const cw = canvas.clientWidth;
   const ch = canvas.clientHeight;
