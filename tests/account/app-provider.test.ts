@@ -38,9 +38,6 @@ beforeEach(() => {
   installSecureStore(secure);
   nav = new MemoryNavigator();
   installNavigator(nav);
-  AppProvider.reset();
-  Http.reset();
-  installWiring();
 });
 
 describe('the session setter', () => {

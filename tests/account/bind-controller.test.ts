@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API } from '@/api/api';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { installOverlayPresenter } from '@/kit/dialogs';
@@ -16,7 +15,6 @@ let nav: MemoryNavigator;
 const identity = { provider: 'google', platform: 'android', open_id: 'simgoogle-b1' };
 
 beforeEach(() => {
-  API.reset();
   clock = installClock(new ManualClock(0)) as ManualClock;
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   nav = new MemoryNavigator();

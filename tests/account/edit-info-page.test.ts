@@ -10,7 +10,6 @@ import { MemoryNavigator, installNavigator } from '@/kit/navigation';
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  AppProvider.reset();
   installNavigator(new MemoryNavigator());
 });
 

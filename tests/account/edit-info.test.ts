@@ -34,8 +34,6 @@ beforeEach(async () => {
   cropper = installImageCropper(new MemoryImageCropper()) as MemoryImageCropper;
   permissions = installMediaPermissions(new MemoryMediaPermissions()) as MemoryMediaPermissions;
   closed = [];
-  API.reset();
-  AppProvider.reset();
 });
 
 /** Logs in (Lina has an avatar, Sam has none) and opens the page. */

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API } from '@/api/api';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { installOverlayPresenter } from '@/kit/dialogs';
@@ -44,7 +43,6 @@ function controller(extra: Partial<LoginPorts> = {}): LoginController {
 const settle = (ms = 40) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(() => {
-  API.reset();
   clock = installClock(new ManualClock(1_000_000)) as ManualClock;
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   nav = new MemoryNavigator();

@@ -87,7 +87,6 @@ describe('the update check', () => {
     LogFileUtil.uploader = async () => void uploads.push(1);
     const shown: string[] = [];
     SettingsLinks.showUpdateDialog = async (m) => void shown.push(m.version_name);
-    PackageUtils.reset();
     PackageUtils.instance.versionCode = '0';
     await checkVersion();
     expect(shown.length).toBe(1);

@@ -4,7 +4,6 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import AIPage from '@/ai/pages/AIPage.vue';
 import { AiManager } from '@/ai/ai-manager';
-import { resetAssistantList } from '@/ai/assistant-list';
 import { API } from '@/api/api';
 import { ASSISTANT_LIST_KEY } from '@/api/common-service';
 import { installOverlayPresenter } from '@/kit/dialogs';
@@ -20,7 +19,6 @@ let overlays: MemoryOverlays;
 let nav: MemoryNavigator;
 
 beforeEach(async () => {
-  resetAssistantList();
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   nav = new MemoryNavigator();
   installNavigator(nav);

@@ -19,7 +19,6 @@ const line = (uid: number, msgId: string, content: string, ct: number, chatId = 
 beforeEach(async () => {
   files = new MemoryDbFiles();
   installSqlite(memorySqliteBackend(files));
-  await DatabaseHelper.reset();
 });
 
 describe('chat store', () => {

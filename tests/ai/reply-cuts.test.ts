@@ -78,8 +78,7 @@ function client(fetchImpl: AIHttp['fetchImpl']): AIHttp {
 
 const luna = new ChatUsers('7', 'Luna', 'calm', '', 'female-calm', 'You are Luna.', 'abab6.5s');
 
-beforeEach(async () => {
-  await DatabaseHelper.reset();
+beforeEach(() => {
   installSqlite(memorySqliteBackend());
 });
 

@@ -145,9 +145,6 @@ async function settle<T>(requests: Promise<T>[]): Promise<(T | APIError)[]> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   setConfig({ serverOrigin: ORIGIN });
-  Http.reset();
-  installWiring();
-  AppProvider.reset();
   server = new FakeServer();
   Http.instance.client.defaults.adapter = server.adapter;
   toasts = [];

@@ -13,7 +13,6 @@ import { MyRankingModel, Session } from '@/models/session';
 import { TrainModel, TrainRecordListModel, TrainStatisticsModel } from '@/models/train';
 import { UpgradeInfo } from '@/models/upgrade';
 import { UploadConfig } from '@/models/upload-config';
-import { PackageUtils } from '@/kit/package-utils';
 import { useStandIn } from './standin';
 
 useStandIn();
@@ -106,8 +105,6 @@ const cases: [string, () => Promise<unknown>, Check][] = [
 
 describe('seeded answers', () => {
   it.each(cases)('%s', async (_name, call, check) => {
-    API.reset();
-    PackageUtils.reset();
     await API.user.login('13800000001', '123456');
     check(await call());
   });

@@ -15,19 +15,10 @@ import { RankingModel } from '@/models/ranking';
 import { PackageUtils } from '@/kit/package-utils';
 import { prefs } from '@/platform/preferences';
 import { calls, useStandIn } from './standin';
-import { installWiring } from '@/app/wiring';
 
 const { server, road } = useStandIn();
 
-function fresh() {
-  API.reset();
-  CommonService.resetLinks();
-  installWiring();
-  PackageUtils.reset();
-}
-
-async function login() {
-  fresh();
+function login() {
   return API.user.login('13800000001', '123456');
 }
 
@@ -366,7 +357,6 @@ describe('sessions and caches', () => {
   });
 
   it('WeChat login of an unbound account fails with 1001, and binding the phone logs in', async () => {
-    fresh();
     const e = (await API.user.wechatLogin('wx-new').catch((x: unknown) => x)) as APIError;
     expect(e).toMatchObject({
       code: 1001,
@@ -555,7 +545,6 @@ describe('downloadFile', () => {
     ['a missing file', (u: string) => u + '/files/firmware/none.bin'],
     ['an unreachable server', () => 'http://127.0.0.1:9/x.bin'],
   ])('reports %s to its caller', async (_n, address) => {
-    fresh();
     const files = installFileSystem(new MemoryFileSystem()) as MemoryFileSystem;
     await files.writeBytes('/log/x.bin', new Uint8Array([1]));
     await expect(API.common.downloadFile(address(server().url), '/log/x.bin', () => undefined)).rejects.toBeInstanceOf(

@@ -1,10 +1,8 @@
 // Starts the stand-in server on a free loopback port for one test file and points the app at it.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setConfig } from '@/core/config';
-import { Http } from '@/api/http';
 // @ts-expect-error the stand-in server is plain JavaScript
 import { createStandInServer } from '../../server/app.mjs';
-import { installWiring } from '@/app/wiring';
 
 export interface StandInRoad {
   tokens: Map<string, { userId: number; expiresAt: number }>;
@@ -44,9 +42,6 @@ export function useStandIn(): { server: () => StandIn; road: () => StandInRoad }
   afterAll(() => s.close());
   beforeEach(async () => {
     setConfig({ serverOrigin: s.url });
-    Http.reset();
-    installWiring();
-    Http.sessionHost.session = null;
     await fetch(s.url + '/api/test/reset', { method: 'POST' });
   });
   return { server: () => s, road: () => s.state.road as StandInRoad };

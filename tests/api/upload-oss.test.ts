@@ -13,7 +13,6 @@ const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10).get
 const bytes = new Uint8Array(Array.from({ length: 5000 }, (_, i) => i & 0xff));
 
 async function login() {
-  API.reset();
   await API.user.login('13800000001', '123456');
 }
 

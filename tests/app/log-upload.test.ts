@@ -41,7 +41,6 @@ beforeEach(async () => {
   installClock(new ManualClock(new Date(2025, 2, 10, 9, 0).getTime()));
   PackageUtils.instance.boundId = 'com.corvella.app';
   PackageUtils.instance.version = '1.2.0';
-  AppProvider.reset();
   AppProvider.session = new Session(new User(7, '13900000000', 'Mia', '', '', '', 'tok', 'ref'));
 });
 

@@ -24,7 +24,6 @@ function cannedList(modes: { id: number; name: string }[], delayMs = 0) {
 }
 
 beforeEach(async () => {
-  API.reset();
   overlays = new MemoryOverlays();
   installOverlayPresenter(overlays);
   setAppLocale({ languageCode: 'en', countryCode: 'US' });

@@ -58,7 +58,6 @@ describe('the route table', () => {
     expect(argsOf(redirect.state)).toEqual({ type: 1 });
     AppProvider.session = new Session(new User(3, '', '', '', '', '', 'token'));
     expect(run()).toBe(true);
-    AppProvider.reset();
   });
 });
 

@@ -33,7 +33,6 @@ import { MemoryStatusBar } from '@/platform/status-bar/memory';
 import { readFileSync } from 'node:fs';
 
 beforeEach(() => {
-  AppProvider.reset();
   installNavigator(new MemoryNavigator());
   installScreenOrientation(null);
   installStatusBar(null);

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Avatar, avatarGeometry } from '@/community';
-import { ImageCache } from '@/kit/views/image-cache';
-
-afterEach(() => ImageCache.reset());
 
 const pictureOf = (w: ReturnType<typeof mount>) => w.find('.picture img').attributes('src') ?? '';
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@/api/api';
-import { CommonService } from '@/api/common-service';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { installNavigator, MemoryNavigator } from '@/kit/navigation';
@@ -19,8 +18,6 @@ let overlays: MemoryOverlays;
 let nav: MemoryNavigator;
 
 beforeEach(async () => {
-  API.reset();
-  CommonService.resetLinks();
   overlays = new MemoryOverlays();
   installOverlayPresenter(overlays);
   nav = new MemoryNavigator();

@@ -2,8 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { API } from '@/api/api';
-import { CommonService } from '@/api/common-service';
-import { installWiring } from '@/app/wiring';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
@@ -16,9 +14,6 @@ const LIKE = '/corvella/like/action';
 let overlays: MemoryOverlays;
 
 beforeEach(async () => {
-  API.reset();
-  CommonService.resetLinks();
-  installWiring();
   overlays = new MemoryOverlays();
   installOverlayPresenter(overlays);
   setAppLocale({ languageCode: 'en', countryCode: 'US' });

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { API } from '@/api/api';
-import { CommonService } from '@/api/common-service';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
@@ -18,8 +17,6 @@ const { road } = useStandIn();
 let overlays: MemoryOverlays;
 
 beforeEach(async () => {
-  API.reset();
-  CommonService.resetLinks();
   overlays = new MemoryOverlays();
   installOverlayPresenter(overlays);
   setAppLocale({ languageCode: 'en', countryCode: 'US' });

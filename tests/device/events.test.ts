@@ -14,7 +14,6 @@ let uploads: Upload[];
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  EventDataUtil.reset();
   uploads = [];
   EventDataUtil.instance.setUploader((event, mac, name) => {
     uploads.push([event, mac, name]);

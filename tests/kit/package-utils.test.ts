@@ -31,7 +31,6 @@ beforeEach(() => {
 
 describe('PackageUtils', () => {
   it('has every field empty before init', () => {
-    PackageUtils.reset();
     const p = PackageUtils.instance;
     expect([
       p.os,

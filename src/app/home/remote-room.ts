@@ -2,6 +2,7 @@ import { API } from '@/api/api';
 import { errorText } from '@/api/error-text';
 import { GetExt } from '@/kit/dialogs';
 import { toast } from './app-links';
+import { registerReset } from '@/kit/resets';
 
 /** What opening a remote-control room needs of the rest of the app. */
 export interface RemoteRoomPorts {
@@ -24,6 +25,11 @@ export class RemoteRoom {
 
   static install(ports: RemoteRoomPorts): RemoteRoom {
     return (RemoteRoom._instance = new RemoteRoom(ports));
+  }
+  static {
+    registerReset(() => {
+      RemoteRoom._instance = null;
+    });
   }
 
   private busy = false;

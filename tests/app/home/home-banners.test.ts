@@ -111,7 +111,6 @@ describe('home banners on the app services', () => {
   it('opens a mini program banner in WeChat, release version', async () => {
     const { installWeChat, WebWeChat } = await import('@/platform/wechat');
     const sdk = installWeChat(new WebWeChat()) as InstanceType<typeof WebWeChat>;
-    HomeBanners.reset();
     HomeBanners.instance.open(banner({ type: 'wechat_miniprogram', title: 'gh_abc', url: 'pages/index?x=1' }));
     await settle();
     expect(sdk.launches).toEqual([{ username: 'gh_abc', path: 'pages/index?x=1', miniProgramType: 'release' }]);

@@ -67,7 +67,6 @@ describe('main page start actions on the app services', () => {
     const { AiManager } = await import('@/ai/ai-manager');
     const { AiConfig } = await import('@/models/ai');
     const { LogFileUtil } = await import('@/kit/log/log-file-util');
-    AiManager.reset();
     const cfg = new AiConfig().fromJson({ api_key: 'k-1', group_id: 'g-1' });
     const spies = [
       vi.spyOn(DeviceManager.getInstance(), 'loadDevices').mockResolvedValue(undefined),
@@ -76,7 +75,6 @@ describe('main page start actions on the app services', () => {
       vi.spyOn(API.common, 'checkUpdate').mockResolvedValue({ need_update: false } as never),
       vi.spyOn(LogFileUtil, 'uploadTodayFile').mockResolvedValue(undefined),
     ];
-    MainStart.reset();
     MainStart.instance.run();
     for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
     await settle();

@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WaveManager } from '@/control/wave/wave-manager';
 import { LogoSliderState, columnHeight, dragCells, sliderTravel } from '@/control/free/channels';
-
-beforeEach(() => WaveManager.reset());
 
 describe('channel sliders', () => {
   // Each slider of a type, left to right: its label, the channel it sets and the function it marks.

@@ -22,7 +22,6 @@ let buzz: MemoryHaptics;
 
 beforeEach(async () => {
   link = freshLink();
-  WaveManager.reset();
   wave = WaveManager.instance;
   buzz = installHaptics(new MemoryHaptics()) as MemoryHaptics;
   device = addDevice(link.central, { localName: 'MWP02', form: 0x58 });

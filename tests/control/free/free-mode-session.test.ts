@@ -22,7 +22,6 @@ let wave: WaveManager;
 beforeEach(async () => {
   setAppLocale({ languageCode: 'en', countryCode: 'US' });
   link = freshLink();
-  WaveManager.reset();
   wave = WaveManager.instance;
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   await API.user.login('13800000001', '123456');

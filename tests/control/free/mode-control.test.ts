@@ -12,7 +12,6 @@ enableAutoUnmount(afterEach);
 let clk: ManualClock;
 beforeEach(() => {
   clk = installClock(new ManualClock(0)) as ManualClock;
-  WaveManager.reset();
 });
 
 const column = (type: number, height = 612) => mount(ModeControl, { props: { type, height } });

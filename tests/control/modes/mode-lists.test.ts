@@ -27,7 +27,6 @@ const { road } = useStandIn();
 let overlays: MemoryOverlays;
 
 async function login() {
-  API.reset();
   await API.user.login('13800000001', '123456');
 }
 

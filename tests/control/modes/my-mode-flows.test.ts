@@ -19,7 +19,6 @@ const input = (i: number) => overlays.dialogs[i]!.options as InputDialogOptions;
 beforeEach(async () => {
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   setAppLocale({ languageCode: 'en', countryCode: 'US' });
-  API.reset();
   await API.user.login('13800000001', '123456');
 });
 

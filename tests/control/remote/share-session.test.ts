@@ -32,7 +32,6 @@ beforeEach(() => {
   sheet = installShareSheet(new MemoryShareSheet()) as MemoryShareSheet;
   awake = installScreenAwake(new MemoryScreenAwake()) as MemoryScreenAwake;
   wechat = installWeChat(new WebWeChat()) as WebWeChat;
-  WebSocket.reset();
 });
 
 describe('the share link', () => {

@@ -4,7 +4,6 @@ import { WebSocket, type RemoteDevice } from '@/control/remote/web-socket';
 import { installSocketOpener, type SocketLink } from '@/platform/socket';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
-import { DeviceState } from '@/device/state';
 import { LoggerUtil } from '@/kit/log/logger';
 import { ConsoleLogger } from '@/kit/log/console-logger';
 import { flush } from '../../support/device-link';
@@ -71,8 +70,6 @@ beforeEach(() => {
     sockets.push(s);
     return s;
   });
-  WebSocket.reset();
-  DeviceState.reset();
 });
 
 function client(type = 1) {

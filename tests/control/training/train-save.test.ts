@@ -39,7 +39,6 @@ async function signIn(mobile = '13800000001') {
 }
 
 beforeEach(async () => {
-  API.reset();
   overlays = installOverlayPresenter(new MemoryOverlays()) as MemoryOverlays;
   installNavigator(new MemoryNavigator());
   installAppLifecycle(new MemoryAppLifecycle());

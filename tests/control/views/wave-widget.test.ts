@@ -69,7 +69,6 @@ let w: VueWrapper | null = null;
 
 beforeEach(() => {
   link = freshLink();
-  WaveManager.reset();
   drawn = [];
   picker = installMediaPicker(new MemoryMediaPicker()) as MemoryMediaPicker;
   installMediaPermissions(new MemoryMediaPermissions());

@@ -37,7 +37,6 @@ const lists = (c: Channels) => [c.first, c.second, c.third];
 
 beforeEach(() => {
   link = freshLink();
-  WaveManager.reset();
   clk = link.clock;
   wave = WaveManager.instance;
 });

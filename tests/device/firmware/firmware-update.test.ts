@@ -112,7 +112,6 @@ beforeEach(() => {
   phyCalls = [];
   jlCalls = [];
   setConfig({ firmwareOrigins: [ORIGIN] });
-  FirmwareUpdate.resetJlRun();
   installFirmwareImageReader(async (p) => files.get(p) ?? null);
   installLoomPhyota(new MethodChannelLoomPhyota());
 });

@@ -19,7 +19,6 @@ async function flush() {
 }
 
 beforeEach(() => {
-  BleManager.reset();
   central = installBleCentral(new SimBleCentral());
 });
 

@@ -280,6 +280,5 @@ describe('write queue', () => {
     expect(frames.at(-1)).toEqual([20]);
     expect(frames.length).toBe(ok.filter(Boolean).length);
     expect(frames.length).toBeLessThan(10); // the stale ones were skipped, not sent late
-    WriteQueue.resetAll();
   });
 });

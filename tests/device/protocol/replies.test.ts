@@ -42,13 +42,11 @@ beforeEach(() => {
   setDebugSink((line) => void debug.push(line));
   vi.spyOn(LoggerUtil, 'i').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(LoggerUtil, 'e').mockImplementation((m) => void logs.push(String(m)));
-  EventDataUtil.reset();
   EventDataUtil.instance.setUploader((event) => void events.push(event));
 });
 afterEach(() => {
   setDebugSink(null);
   vi.restoreAllMocks();
-  EventDataUtil.reset();
 });
 
 describe('old status frame', () => {
