@@ -58,6 +58,8 @@ export class SubscriptionScope {
       cancel: () => handle.cancel(),
     };
     this.addStreamSubscription(sub);
+    // Asked for after its owner has gone (the end of a request that outlived the page): nothing to wait for.
+    if (this.disposed) sub.cancel();
     return sub;
   }
 
@@ -67,6 +69,7 @@ export class SubscriptionScope {
       if (this.mounted) callback(handle);
     }, DurationExt.toMilliSeconds(ms));
     this._addTimerSubscription(handle);
+    if (this.disposed) handle.cancel();
     return handle;
   }
 
@@ -124,4 +127,36 @@ export function useSubscriptionMixin(label?: string): SubscriptionScope {
   });
   onUnmounted(() => scope.dispose());
   return scope;
+}
+
+/**
+ * One pending callback of an owner at a time, kept by the owner's subscription scope: `start`
+ * replaces what is pending, and the scope's dispose (the page's unmount) cancels it, so it never
+ * runs after its owner has gone. For timers that a user's action restarts (a control hidden a
+ * while after the last touch, a short animation).
+ */
+export class TimeoutSlot {
+  private pending: StreamSubscription | null = null;
+
+  constructor(private readonly scope: SubscriptionScope) {}
+
+  /** Whether a callback waits to run. */
+  get active(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Runs `callback` once after `ms` milliseconds, instead of the one pending. */
+  start(ms: number, callback: () => void): void {
+    this.cancel();
+    const sub = this.scope.delay(ms, () => {
+      if (this.pending === sub) this.pending = null;
+      callback();
+    });
+    this.pending = sub;
+  }
+
+  cancel(): void {
+    this.pending?.cancel();
+    this.pending = null;
+  }
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { SubscriptionScope, useSubscriptionMixin } from '@/kit/subscription';
+import { SubscriptionScope, TimeoutSlot, useSubscriptionMixin } from '@/kit/subscription';
 import { EventBusUtil } from '@/kit/event-bus';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
@@ -130,5 +130,44 @@ describe('SubscriptionScope', () => {
     await flush();
     expect(seen).toEqual(['event']);
     scope.dispose();
+  });
+
+  it('leaves nothing pending for timers asked for after dispose', async () => {
+    const clock = installClock(new ManualClock()) as ManualClock;
+    const scope = new SubscriptionScope();
+    scope.dispose();
+    const seen: string[] = [];
+    scope.delay(10, () => seen.push('delay'));
+    const t = scope.periodic(10, () => seen.push('tick'));
+    expect(clock.pending).toBe(0);
+    expect(t.active).toBe(false);
+    await clock.advance(100);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('TimeoutSlot', () => {
+  it('runs only the last callback started, and none after its scope is disposed', async () => {
+    const clock = installClock(new ManualClock()) as ManualClock;
+    const scope = new SubscriptionScope();
+    const slot = new TimeoutSlot(scope);
+    const seen: string[] = [];
+    slot.start(100, () => seen.push('first'));
+    await clock.advance(60);
+    slot.start(100, () => seen.push('second'));
+    expect(slot.active).toBe(true);
+    await clock.advance(60);
+    expect(seen).toEqual([]);
+    await clock.advance(40);
+    expect(seen).toEqual(['second']);
+    expect(slot.active).toBe(false);
+
+    slot.start(100, () => seen.push('cancelled'));
+    slot.cancel();
+    slot.start(100, () => seen.push('disposed'));
+    scope.dispose();
+    await clock.advance(500);
+    expect(seen).toEqual(['second']);
+    expect(clock.pending).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { prefs } from '@/platform/preferences';
 import { IntentExt } from '@/kit/intent-ext';
 import { exitApp } from '@/platform/app-exit';
-import { clock, type TimerHandle } from '@/platform/clock';
+import { SubscriptionScope } from '@/kit/subscription';
 
 export interface HostRow {
   label: string;
@@ -38,8 +38,7 @@ export class BaseDebugState {
   readonly proxy = ref('');
   readonly proxySwitch = ref(false);
   readonly hosts: HostRow[];
-  private timers: TimerHandle[] = [];
-  private mounted = true;
+  private readonly scope = new SubscriptionScope(() => true, 'BaseDebugState');
 
   constructor(private readonly ports: DebugHostPorts) {
     const host = ports.apiHost();
@@ -104,17 +103,11 @@ export class BaseDebugState {
       return false;
     }
     await this.confirmPress(this.selectedHost.value);
-    this.timers.push(
-      clock().setTimeout(() => {
-        if (this.mounted) void exitApp();
-      }, 100),
-    );
+    this.scope.delay(100, () => void exitApp());
     return true;
   }
 
   dispose(): void {
-    this.mounted = false;
-    for (const t of this.timers) t.cancel();
-    this.timers = [];
+    this.scope.dispose();
   }
 }
