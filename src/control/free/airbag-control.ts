@@ -8,7 +8,7 @@
  * counting timer ticks, so a late or bursty tick still moves the level by the time that passed.
  */
 import { ref } from 'vue';
-import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
+import { StepClock } from '@/platform/clock';
 import { selectionFeedback } from '@/platform/haptics';
 import { DeviceManager } from '@/device/link/device-manager';
 import { toDeviceAirbagFrequencyType } from '@/device/state';
@@ -27,9 +27,7 @@ export class AirbagControl {
   readonly isInflating = ref(false);
   readonly isDeflating = ref(false);
 
-  private readonly watch = new Stopwatch();
-  private steps = 0;
-  private ticker: TimerHandle | null = null;
+  private readonly steps = new StepClock({ stepMs: AIRBAG_STEP_MS, onWake: () => this.tick() });
 
   private get wave(): WaveManager {
     return WaveManager.instance;
@@ -38,8 +36,8 @@ export class AirbagControl {
   constructor() {
     this.level.value = this.wave.airbagProgress.value;
     this.canInflate.value = this.wave.airbagFrequency.value === 0;
-    this.watch.start();
-    this.ticker = clock().periodic(() => this.tick(), AIRBAG_STEP_MS);
+    this.steps.run(true);
+    this.steps.wake();
   }
 
   /** "Close the airbag" is usable while the bag holds air or pulses. */
@@ -49,12 +47,8 @@ export class AirbagControl {
 
   /** Runs every 20 ms step that fell due since the last one. */
   tick(): void {
-    if (!this.ticker) return;
-    const due = Math.floor(this.watch.elapsedMs / AIRBAG_STEP_MS);
-    while (this.steps < due) {
-      this.steps++;
-      this.step();
-    }
+    if (!this.steps.awake) return;
+    for (let owed = this.steps.catchUp(); owed > 0; owed--) this.step();
   }
 
   private step(): void {
@@ -146,11 +140,9 @@ export class AirbagControl {
    * inflation ends in the holding state, with its command.
    */
   dispose(): void {
-    if (!this.ticker) return;
+    if (!this.steps.awake) return;
     this.tick();
     this.endHold();
-    this.ticker.cancel();
-    this.ticker = null;
-    this.watch.stop();
+    this.steps.stop();
   }
 }

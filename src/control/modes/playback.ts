@@ -14,7 +14,7 @@
  * played; when there is none the device is stopped.
  */
 import { ref, shallowRef, type ShallowRef } from 'vue';
-import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
+import { StepClock } from '@/platform/clock';
 import { DeviceManager } from '@/device/link/device-manager';
 import type { ModeItem } from '@/models/mode';
 import { getSecondPoint } from '../wave/wave-manager';
@@ -102,10 +102,11 @@ export class ModePlayback {
   /** Eased points of the three channels, newest last. */
   readonly display: [number[], number[], number[]] = [[], [], []];
 
-  private readonly watch = new Stopwatch();
-  /** Where the stopwatch's count starts in the mode (a seek moves it). */
-  private offsetMs = 0;
-  private timer: TimerHandle | null = null;
+  /**
+   * The whole milliseconds played of the current mode: everything else (samples, points,
+   * seconds, the end) is worked out from them on integers. A seek resets it to the moment.
+   */
+  private readonly played = new StepClock({ stepMs: 1, wakeMs: WAKE_MS, onWake: () => this.tick() });
   /** The slider was moved since it was taken hold of. */
   private dragMoved = false;
   /** The last sample index sent for the current mode; -1 before the first. */
@@ -130,14 +131,14 @@ export class ModePlayback {
 
   /** Milliseconds played of the current mode. */
   get elapsedMs(): number {
-    return this.offsetMs + this.watch.elapsedMs;
+    return this.played.elapsedMs;
   }
 
   /** Starts playing the opened mode; false (nothing sent) when it cannot be played. */
   start(): boolean {
     if (!isPlayable(this.mode.value)) return false;
     this.begin(this.mode.value);
-    this.timer = clock().periodic(() => this.tick(), WAKE_MS);
+    this.played.wake();
     return true;
   }
 
@@ -145,9 +146,7 @@ export class ModePlayback {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.timer?.cancel();
-    this.timer = null;
-    this.watch.stop();
+    this.played.stop();
     void DeviceManager.getInstance().stopAll();
   }
 
@@ -211,8 +210,7 @@ export class ModePlayback {
     const i = this.interval;
     if (i === null || this.disposed) return;
     const at = Math.min(Math.max(0, ms), modeEndMs(this.mode.value));
-    this.watch.reset();
-    this.offsetMs = at;
+    this.played.reset(at);
     this.syncWatch();
     this.seconds.value = Math.floor(at / 1000);
     const k = Math.min(sampleCount(this.mode.value) - 1, Math.floor(at / i));
@@ -253,8 +251,7 @@ export class ModePlayback {
 
   private begin(mode: ModeItem): void {
     this.mode.value = mode;
-    this.watch.reset();
-    this.offsetMs = 0;
+    this.played.reset();
     this.sent = -1;
     this.drawnMs = -1;
     this.seconds.value = 0;
@@ -263,8 +260,7 @@ export class ModePlayback {
   }
 
   private syncWatch(): void {
-    if (!this.disposed && !this.paused.value && !this.dragging.value && !this.ended.value) this.watch.start();
-    else this.watch.stop();
+    this.played.run(!this.disposed && !this.paused.value && !this.dragging.value && !this.ended.value);
   }
 
   private catchUp(): void {
@@ -273,16 +269,16 @@ export class ModePlayback {
     if (i === null) return;
     const mode = this.mode.value;
     const end = modeEndMs(mode);
-    const t = this.elapsedMs;
+    const ms = Math.min(this.played.due, end);
     const last = sampleCount(mode) - 1;
-    this.sendThrough(Math.min(last, Math.floor(Math.min(t, end) / i)));
-    this.draw(Math.floor(Math.min(t, end)));
-    const s = Math.floor(Math.min(t, end) / 1000);
+    this.sendThrough(Math.min(last, Math.floor(ms / i)));
+    this.draw(ms);
+    const s = Math.floor(ms / 1000);
     if (s !== this.seconds.value) {
       this.seconds.value = s;
       this.frame.value++;
     }
-    if (t >= end) this.finish();
+    if (ms >= end) this.finish();
   }
 
   /** Sends every sample from the one after the last sent up to k. */

@@ -9,7 +9,7 @@
  * device's write queue anyway.
  */
 import { ref, shallowRef } from 'vue';
-import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
+import { StepClock } from '@/platform/clock';
 import { DeviceManager } from '@/device/link/device-manager';
 import type { BindDevice } from '@/models/bind-device';
 import { debugPrint } from '@/kit/debug-print';
@@ -63,13 +63,10 @@ export class PresetPlayer {
   readonly auto = ref(true);
   /** Video linkage: the picked video's loudness, one value per 0.5 s; none while it is being made. */
   readonly envelope = shallowRef<readonly number[] | null>(null);
-  /** Steps played; not reset by a stop, so playing goes on where it paused. */
-  tickCount = 0;
   /** The curve taken at opening; a later download of the presets does not change it. */
   curve: readonly number[] = [];
 
-  private readonly watch = new Stopwatch();
-  private timer: TimerHandle | null = null;
+  private readonly steps = new StepClock({ stepMs: STEP_MS, onWake: () => this.tick() });
   private video: PlayerVideo | null = null;
   private disposed = false;
 
@@ -77,6 +74,11 @@ export class PresetPlayer {
     this.index = opts.index;
     this.videoLinkage = opts.videoLinkage;
     this.videoPath = opts.videoLinkage ? null : 'assets/videos/video' + opts.index + '.mp4';
+  }
+
+  /** Steps played; not reset by a stop, so playing goes on where it paused. */
+  get tickCount(): number {
+    return this.steps.steps;
   }
 
   /** Opens the panel: takes the device and the curve, starts the steps and, on type 2, the air bag. */
@@ -91,9 +93,7 @@ export class PresetPlayer {
   /** Ends the panel's steps. The stop command on leaving is the page's. */
   dispose(): void {
     this.disposed = true;
-    this.timer?.cancel();
-    this.timer = null;
-    this.watch.stop();
+    this.steps.stop();
     this.video = null;
   }
 
@@ -186,16 +186,14 @@ export class PresetPlayer {
   // ---- steps ------------------------------------------------------------------------------------
 
   private setPeriodic(): void {
-    this.timer?.cancel();
     this.disposed = false;
     this.syncWatch();
-    this.timer = clock().periodic(() => this.tick(), STEP_MS);
+    this.steps.wake();
   }
 
   /** Time counts only while steps play, so a stop or a spell of "Auto" skips no part of the curve. */
   private syncWatch(): void {
-    if (this.isDriving && !this.disposed) this.watch.start();
-    else this.watch.stop();
+    this.steps.run(this.isDriving && !this.disposed);
   }
 
   private tick(): void {
@@ -205,11 +203,7 @@ export class PresetPlayer {
 
   /** Counts the steps owed since the last one; true when at least one came due. */
   private catchUp(): boolean {
-    if (!this.isDriving) return false;
-    const due = Math.floor(this.watch.elapsedMs / STEP_MS);
-    if (due <= this.tickCount) return false;
-    this.tickCount = due;
-    return true;
+    return this.isDriving && this.steps.catchUp() > 0;
   }
 
   /** The value of the newest step on every motor, the stimulation level on electroshock. */

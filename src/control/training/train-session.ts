@@ -8,7 +8,7 @@
  * 208 ms of session time.
  */
 import { ref, shallowRef } from 'vue';
-import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
+import { StepClock } from '@/platform/clock';
 import { appLifecycle, type LifecycleState } from '@/platform/app-lifecycle';
 import { backgroundTask } from '@/platform/background-task';
 import { DeviceManager } from '@/device/link/device-manager';
@@ -40,21 +40,25 @@ export class TrainSession {
   /** Set while the app is in the background with the session running. */
   runInBackground = false;
   readonly speedLevel = ref(1);
-  tickCount = 0;
   readonly elapsedSeconds = ref(0);
   /** The played fraction of the current loop, 0 up to below 1. */
   readonly progress = ref(0);
   lastAirbagFrequency = 0;
   readonly video = shallowRef<TrainVideo | null>(null);
 
-  private readonly watch = new Stopwatch();
-  private ticker: TimerHandle | null = null;
+  /** The session's ticks: counted from its time, woken every tick. */
+  private readonly ticks = new StepClock({ stepMs: TICK_MS, onWake: () => this.tick() });
   /** The tick at which the ticker last started; drives fall due 13, 26, … ticks after it. */
   private driveBase = 0;
   private drivesDone = 0;
   private disposed = false;
   private stopLifecycle: (() => void) | null = null;
   private releaseHold: (() => void) | null = null;
+
+  /** Ticks of session time counted so far. */
+  get tickCount(): number {
+    return this.ticks.steps;
+  }
 
   /** Starts on a plan and watches the app's lifecycle. */
   start(wave: readonly (readonly number[])[]): void {
@@ -65,21 +69,19 @@ export class TrainSession {
   /** A new plan: its curves, and the session starts again from 0. */
   updateWave(wave: readonly (readonly number[])[]): void {
     this.wavePair = wave.map((ch) => upsample(ch));
-    this.tickCount = 0;
+    this.ticks.reset();
     this.elapsedSeconds.value = 0;
-    this.watch.reset();
     this.setPeriodic();
   }
 
   /** Restarts the ticker; the session goes on from its tick count. */
   setPeriodic(): void {
-    this.ticker?.cancel();
-    this.ticker = null;
+    this.ticks.sleep();
     if (this.disposed) return;
     this.driveBase = this.tickCount;
     this.drivesDone = 0;
     this.syncWatch();
-    this.ticker = clock().periodic(() => this.tick(), TICK_MS);
+    this.ticks.wake();
   }
 
   get isTiming(): boolean {
@@ -95,8 +97,7 @@ export class TrainSession {
       this.setPeriodic();
     } else {
       this.syncWatch();
-      this.ticker?.cancel();
-      this.ticker = null;
+      this.ticks.sleep();
       void DeviceManager.getInstance().stopAll();
     }
   }
@@ -179,9 +180,7 @@ export class TrainSession {
 
   dispose(): void {
     this.disposed = true;
-    this.ticker?.cancel();
-    this.ticker = null;
-    this.watch.stop();
+    this.ticks.stop();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.releaseHold?.();
@@ -192,8 +191,7 @@ export class TrainSession {
   // ---- the clock ---------------------------------------------------------------------------
 
   private syncWatch(): void {
-    if (this.isTiming) this.watch.start();
-    else this.watch.stop();
+    this.ticks.run(this.isTiming);
   }
 
   private tick(): void {
@@ -203,10 +201,7 @@ export class TrainSession {
 
   /** Counts the ticks the session time owes; true when one or more came due. */
   private catchUp(): boolean {
-    if (!this.isTiming) return false;
-    const due = Math.floor(this.watch.elapsedMs / TICK_MS + 1e-9);
-    if (due <= this.tickCount) return false;
-    this.tickCount = due;
+    if (!this.isTiming || this.ticks.catchUp() === 0) return false;
     this.elapsedSeconds.value = Math.floor(this.tickCount / TICKS_PER_SECOND);
     return true;
   }

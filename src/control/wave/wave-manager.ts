@@ -15,7 +15,7 @@
  * has one implementation.
  */
 import { ref, type Ref } from 'vue';
-import { clock, Stopwatch, type TimerHandle } from '@/platform/clock';
+import { StepClock } from '@/platform/clock';
 import { BroadcastStream } from '@/kit/broadcast-stream';
 import { PairDiff3 } from '@/kit/pair';
 import { DeviceManager } from '@/device/link/device-manager';
@@ -57,8 +57,7 @@ export class WaveManager {
 
   /** Tests start from a fresh engine and device state; a running recorder is stopped. */
   static reset(): void {
-    WaveManager._instance?.timer?.cancel();
-    WaveManager._instance?.sampler?.cancel();
+    WaveManager._instance?.ticks.stop();
     WaveManager._instance = null;
     DeviceState.reset();
   }
@@ -83,12 +82,12 @@ export class WaveManager {
   private readonly recorded: [number[], number[], number[]] = [[], [], []];
   private readonly display: [number[], number[], number[]] = [[], [], []];
   private _isPaused = false;
-  /** Milliseconds recorded: the recorder's own time line, moved only by `catchUp`. */
-  private ticks = 0;
-  private readonly watch = new Stopwatch();
-  private timer: TimerHandle | null = null;
-  /** A second wake-up aimed at each sample instant, so a drive does not wait for the next 1 ms tick. */
-  private sampler: TimerHandle | null = null;
+  /**
+   * The recorder's own time line in milliseconds, moved only by `catchUp`; awake from `start` to
+   * `end`, running while not paused. A second wake-up is aimed at each sample instant, so a
+   * drive does not wait for the next 1 ms tick.
+   */
+  private readonly ticks = new StepClock({ stepMs: TICK_MS, aimEvery: SAMPLING_INTERVAL, onWake: () => this.tick() });
 
   private get state(): DeviceState {
     return DeviceState.instance;
@@ -106,17 +105,17 @@ export class WaveManager {
   }
 
   get isRecording(): boolean {
-    return this.timer !== null && !this._isPaused;
+    return this.ticks.awake && !this._isPaused;
   }
 
   /** Milliseconds recorded so far. */
   get elapsedMs(): number {
-    return this.ticks;
+    return this.ticks.steps;
   }
 
   /** Whole seconds recorded so far. */
   get time(): number {
-    return Math.floor(this.ticks / 1000);
+    return Math.floor(this.ticks.steps / 1000);
   }
 
   /**
@@ -126,13 +125,10 @@ export class WaveManager {
   start(type: number): void {
     this.deviceType = type;
     this._isPaused = false;
-    this.timer?.cancel();
-    this.ticks = 0;
     this.prev = [0, 0, 0];
-    this.watch.reset();
-    this.watch.start();
-    this.timer = clock().periodic(() => this.tick(), TICK_MS);
-    this.armSampler();
+    this.ticks.reset();
+    this.ticks.run(true);
+    this.ticks.wake();
   }
 
   /** Pauses the recording and gives copies of the recorded lists; the timer keeps running. */
@@ -147,8 +143,7 @@ export class WaveManager {
   resume(): void {
     if (!this._isPaused) return;
     this._isPaused = false;
-    if (this.timer) this.watch.start();
-    this.armSampler();
+    if (this.ticks.awake) this.ticks.run(true);
   }
 
   /** Pauses, switches climax off and sends the stop command to the current device. */
@@ -161,16 +156,12 @@ export class WaveManager {
 
   /** Finishes the recording: lists, targets, time, mask and device state back to their start; the device is stopped. */
   end(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.sampler?.cancel();
-    this.sampler = null;
-    this.watch.reset();
+    this.ticks.sleep();
+    this.ticks.reset();
     for (const list of [...this.recorded, ...this.display]) list.length = 0;
     this._targets.fill(0);
     this.lastSample = [0, 0, 0];
     this.prev = [0, 0, 0];
-    this.ticks = 0;
     this.state.usedFunctions = 0;
     this.deviceType = 0;
     this.state.targetTemperature.value = 42;
@@ -182,20 +173,7 @@ export class WaveManager {
 
   private pause(): void {
     this._isPaused = true;
-    this.watch.stop();
-    this.sampler?.cancel();
-    this.sampler = null;
-  }
-
-  /** Aims a wake-up at every coming sample instant of the recorded time line. */
-  private armSampler(): void {
-    this.sampler?.cancel();
-    this.sampler = null;
-    if (!this.timer || this._isPaused) return;
-    const elapsed = this.watch.elapsedMs;
-    const next = (Math.floor(elapsed / SAMPLING_INTERVAL) + 1) * SAMPLING_INTERVAL;
-    // A hair after the instant, so the stopwatch has surely reached it when the wake-up comes.
-    this.sampler = clock().periodic(() => this.tick(), SAMPLING_INTERVAL, next - elapsed + 0.01);
+    this.ticks.run(false);
   }
 
   private tick(): void {
@@ -211,13 +189,13 @@ export class WaveManager {
    * 1,000 of a long catch-up can still be seen, so only those are made). True when time moved.
    */
   private catchUp(): boolean {
-    if (!this.timer || this._isPaused) return false;
-    const due = Math.floor(this.watch.elapsedMs / TICK_MS);
-    const n = due - this.ticks;
+    if (!this.ticks.awake || this._isPaused) return false;
+    const n = this.ticks.catchUp();
     if (n <= 0) return false;
+    const from = this.ticks.steps - n;
     const climax = this.isClimax.value;
     for (let i = 0; i < n; i++) {
-      const e = ++this.ticks;
+      const e = from + i + 1;
       const phase = e % SAMPLING_INTERVAL;
       if (phase === 0) this.sample(climax);
       if (n - i > DISPLAY_WINDOW) continue;

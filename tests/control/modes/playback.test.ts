@@ -174,6 +174,22 @@ describe('playing on a device', () => {
     pb.dispose();
   });
 
+  it('sends the sample at 100 ms also when the time played sums to 99.999… ms', async () => {
+    const p = await heron();
+    const mode = modeOf({ duration: 3, wave: ramp(30) });
+    const pb = new ModePlayback(mode, [mode]);
+    pb.start();
+    await advance(33.3);
+    pb.setPaused(true);
+    await advance(0.1);
+    pb.setPaused(false);
+    await advance(66.7); // 33.3 + 66.7 played: 99.99999999999999 in floating point
+    pb.setPaused(true);
+    await flush();
+    expect(firstBytes(p)).toEqual([byteOf(0), byteOf(1)]);
+    pb.dispose();
+  });
+
   it('leaving the page stops the device and the clock', async () => {
     const p = await heron();
     const mode = modeOf({ duration: 3, wave: ramp(30) });
@@ -304,6 +320,25 @@ describe('moving on at the end of a mode', () => {
     const n = firstBytes(p).length;
     await advance(1000);
     expect(firstBytes(p).length).toBe(n);
+    pb.dispose();
+  });
+
+  it('the next mode plays at its own interval from its start', async () => {
+    const p = await heron();
+    const a = modeOf({ id: 1, duration: 1, wave: ramp(10) }); // 100 ms
+    const b = modeOf({ id: 2, duration: 3, wave: ramp(25) }); // 120 ms
+    const pb = new ModePlayback(a, [a, b], { deviceType: () => 3 });
+    pb.playMode.value = PlayMode.sequence;
+    pb.start();
+    await flush();
+    const at: number[] = [];
+    for (let t = 0; t < 1000 + 3 * 120; t++) {
+      const n = firstBytes(p).length;
+      await advance(1);
+      if (firstBytes(p).length > n) at.push(link.clock.monotonic());
+    }
+    expect(at).toEqual([...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((k) => k * 100), 1000, 1120, 1240, 1360]);
+    expect(firstBytes(p).slice(9)).toEqual([byteOf(9), byteOf(0), byteOf(1), byteOf(2), byteOf(3)]);
     pb.dispose();
   });
 

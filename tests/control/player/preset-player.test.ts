@@ -115,6 +115,17 @@ describe('PresetPlayer on a device', () => {
     expect(pl.tickCount).toBe(4);
   });
 
+  it('counts the step at 50 ms of play also when the time played sums to 49.999… ms', async () => {
+    const pl = player(0);
+    await link.clock.advance(10.1);
+    pl.run(false);
+    await link.clock.advance(0.1);
+    pl.run(true);
+    await link.clock.advance(39.9); // 10.1 + 39.9 played: 49.99999999999999 in floating point
+    pl.run(false);
+    expect(pl.tickCount).toBe(1);
+  });
+
   it('sends nothing for an empty curve', async () => {
     const d = await connected('KestrelQ501', 0x56);
     ModeUtil.presets = { ...ModeUtil.presets, second: [] };

@@ -316,6 +316,18 @@ describe('recording', () => {
     expect(wave.elapsedMs).toBe(100);
   });
 
+  it('a save at 100 ms of recorded time takes the sample there, also when the time sums to 99.999… ms', async () => {
+    wave.start(1);
+    wave.setFirst(0.6);
+    await clk.advance(33.3);
+    wave.save();
+    await clk.advance(0.1);
+    wave.resume();
+    await clk.advance(66.7); // 33.3 + 66.7 recorded: 99.99999999999999 in floating point
+    expect(wave.save().first).toEqual([0.6]);
+    expect(wave.elapsedMs).toBe(100);
+  });
+
   it('save gives copies: a later end does not empty what the caller holds', async () => {
     wave.start(1);
     wave.setSecond(0.4);
