@@ -34,8 +34,6 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  // The media core's worker is loaded by its own module address; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   server: {
     proxy: Object.fromEntries(
       forwarded.map((p) => [p, { target: standIn, ws: p.startsWith('/websocket'), changeOrigin: true }]),
