@@ -19,7 +19,7 @@ import {
   logout,
 } from '@/account/settings/settings-actions';
 import { PrivacySwitches } from '@/account/settings/privacy-switches';
-import { calls, useStandIn } from '../api/standin';
+import { calls, useStandIn } from '../support/standin';
 
 const { road } = useStandIn();
 let overlays: MemoryOverlays;

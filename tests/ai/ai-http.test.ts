@@ -6,7 +6,7 @@ import { AiModel } from '@/models/ai-model';
 import { Session, User } from '@/models/session';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
-import { useStandIn } from '../api/standin';
+import { useStandIn, testHook } from '../support/standin';
 import { captureOutput } from '../support/ai-capture';
 
 const { server } = useStandIn();
@@ -19,14 +19,7 @@ interface AiRequest {
   authorized: boolean;
 }
 
-async function control(body: Record<string, unknown>) {
-  const r = await fetch(server().url + '/ai/v1/test/control', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-}
+const control = (body: Record<string, unknown>) => testHook(server(), '/ai/v1/test/control', body);
 
 async function requests(): Promise<AiRequest[]> {
   return (await fetch(server().url + '/ai/v1/test/requests')).json() as Promise<AiRequest[]>;

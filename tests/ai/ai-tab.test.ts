@@ -11,7 +11,7 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { MemoryNavigator, argsOf, installNavigator } from '@/kit/navigation';
 import { ChatUsers } from '@/models/ai';
 import { prefs } from '@/platform/preferences';
-import { useStandIn } from '../api/standin';
+import { useStandIn, testHook } from '../support/standin';
 
 enableAutoUnmount(afterEach);
 const { server } = useStandIn();
@@ -25,13 +25,12 @@ beforeEach(async () => {
   await API.user.login('13800000001', '123456');
 });
 
-async function failNextList() {
-  await fetch(server().url + '/api/test/next-answer', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/corvella/ai-assistant/list', status: 500, body: { code: 0, msg: 'down' } }),
+const failNextList = () =>
+  testHook(server(), '/api/test/next-answer', {
+    path: '/corvella/ai-assistant/list',
+    status: 500,
+    body: { code: 0, msg: 'down' },
   });
-}
 
 async function openTab() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: AIPage }] });

@@ -19,7 +19,7 @@ import { installSqlite } from '@/platform/sqlite';
 import { MemoryDbFiles, memorySqliteBackend } from '@/platform/sqlite/memory';
 import { installMicrophone } from '@/platform/microphone';
 import { MemoryMicrophone } from '@/platform/microphone/memory';
-import { useStandIn } from '../api/standin';
+import { useStandIn, testHook } from '../support/standin';
 import { captureOutput } from '../support/ai-capture';
 
 enableAutoUnmount(afterEach);
@@ -32,13 +32,7 @@ let nav: MemoryNavigator;
 let uid: number;
 const awake = { on: 0, off: 0 };
 
-async function control(body: Record<string, unknown>) {
-  await fetch(server().url + '/ai/v1/test/control', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const control = (body: Record<string, unknown>) => testHook(server(), '/ai/v1/test/control', body);
 
 beforeEach(async () => {
   awake.on = awake.off = 0;

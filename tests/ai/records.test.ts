@@ -3,7 +3,7 @@ import { API } from '@/api/api';
 import { ChatMessage, ChatUsers, VoiceSetting } from '@/models/ai';
 import { AiModel } from '@/models/ai-model';
 import { prefs } from '@/platform/preferences';
-import { useStandIn } from '../api/standin';
+import { useStandIn } from '../support/standin';
 
 const { road } = useStandIn();
 

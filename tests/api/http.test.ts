@@ -3,7 +3,7 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { apiBase, config } from '@/core/config';
 import { APIError, AuthManager, CancelManager, Http, SERVICE_ERROR_TEXT } from '@/api/http';
 import { Types } from '@/models/registry';
-import { calls, useStandIn } from './standin';
+import { calls, useStandIn, testHook } from '../support/standin';
 
 const { server, road } = useStandIn();
 
@@ -16,13 +16,7 @@ async function login(mobile = '13800000001') {
   return s;
 }
 
-async function expireTokens(opts: Record<string, unknown> = {}) {
-  await fetch(server().url + '/api/test/expire-tokens', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(opts),
-  });
-}
+const expireTokens = (opts: Record<string, unknown> = {}) => testHook(server(), '/api/test/expire-tokens', opts);
 
 function queue(path: string, answer: { status?: number; body?: unknown; text?: string }) {
   road().canned.push({ path, ...answer });

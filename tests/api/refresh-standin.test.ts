@@ -5,7 +5,7 @@ import { apiBase } from '@/core/config';
 import { APIError, Http, NETWORK_ERROR_TEXT } from '@/api/http';
 import { Session } from '@/models/session';
 import { Types } from '@/models/registry';
-import { calls, useStandIn } from './standin';
+import { calls, useStandIn, testHook } from '../support/standin';
 
 const { server, road } = useStandIn();
 const REFRESH = '/api/common/refresh-token';
@@ -21,13 +21,7 @@ async function login() {
   return s.userinfo.token;
 }
 
-async function expire(opts: Record<string, unknown>) {
-  await fetch(server().url + '/api/test/expire-tokens', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(opts),
-  });
-}
+const expire = (opts: Record<string, unknown>) => testHook(server(), '/api/test/expire-tokens', opts);
 
 function settle(n: number): Promise<(Session | APIError)[]> {
   return Promise.all(

@@ -13,7 +13,7 @@ import { MyRankingModel, Session } from '@/models/session';
 import { TrainModel, TrainRecordListModel, TrainStatisticsModel } from '@/models/train';
 import { UpgradeInfo } from '@/models/upgrade';
 import { UploadConfig } from '@/models/upload-config';
-import { useStandIn } from './standin';
+import { useStandIn } from '../support/standin';
 
 useStandIn();
 

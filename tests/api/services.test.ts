@@ -14,7 +14,7 @@ import { Page, Types } from '@/models/registry';
 import { RankingModel } from '@/models/ranking';
 import { PackageUtils } from '@/kit/package-utils';
 import { prefs } from '@/platform/preferences';
-import { calls, useStandIn } from './standin';
+import { calls, useStandIn, testHook } from '../support/standin';
 
 const { server, road } = useStandIn();
 
@@ -294,11 +294,7 @@ describe('operations send their verb, path and parameters', () => {
     PackageUtils.instance.versionCode = '1';
     expect((await API.common.checkUpdate()).need_update).toBe(false);
     expect(last('/corvella/common/app-version').query).toEqual({ version_code: '1', os: 'android' });
-    await fetch(server().url + '/api/test/app-version', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ version_code: 2, force_update: 1 }),
-    });
+    await testHook(server(), '/api/test/app-version', { version_code: 2, force_update: 1 });
     const info = await API.common.checkUpdate();
     expect(info.need_update).toBe(true);
     expect(info.app_version?.isForced).toBe(true);

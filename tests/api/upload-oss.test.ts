@@ -5,7 +5,7 @@ import { UploadOss, UploadOssExt, UploadSource } from '@/api/upload-oss';
 import { UploadConfig, UploadParams } from '@/models/upload-config';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
-import { calls, useStandIn } from './standin';
+import { calls, useStandIn } from '../support/standin';
 
 const { server, road } = useStandIn();
 

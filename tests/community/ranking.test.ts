@@ -11,7 +11,7 @@ import { RankingPanelState, ownPlace } from '@/community/ranking/ranking-panel';
 import { podiumPrizes, podiumSlots, prizeImage, rankingStarImage } from '@/community/ranking/ranking-views';
 import RankingTab from '@/community/ranking/RankingTab.vue';
 import RankingPanel from '@/community/ranking/RankingPanel.vue';
-import { useStandIn } from '../api/standin';
+import { useStandIn } from '../support/standin';
 
 const { road } = useStandIn();
 let overlays: MemoryOverlays;

@@ -6,11 +6,13 @@ import { AppProvider } from '@/account/app-provider';
 import { BindDevice } from '@/models/bind-device';
 import { Session, User } from '@/models/session';
 import { SimPeripheral, type SimPeripheralOptions } from '@/device/sim';
+import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { installBleCentral } from '@/platform/ble';
 import { SimBleCentral } from '@/platform/ble/sim';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { installWiring } from '@/app/wiring';
+import { expect } from 'vitest';
 
 export async function flush(times = 30): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
@@ -68,3 +70,27 @@ export function bindingOf(p: SimPeripheral): BindDevice {
     product.uuidService,
   );
 }
+
+/**
+ * Adds a simulated device, binds it, connects it and lets its first status reply in, so the link
+ * has taken the device's frame form; then clears what the device received (`keepReceived` keeps
+ * it). `save: false` binds it without storing the user's list.
+ */
+export async function connected(
+  link: { central: SimBleCentral; manager: DeviceManager },
+  device: SimPeripheralOptions,
+  opts: { save?: boolean; keepReceived?: boolean } = {},
+): Promise<SimPeripheral> {
+  const p = addDevice(link.central, device);
+  const d = bindingOf(p);
+  link.manager.addBindDevice(d, { save: opts.save });
+  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
+  p.sendStatus();
+  await flush();
+  expect(d.protocolHeader).toBe(p.form === 'old' ? 0 : p.form);
+  if (!opts.keepReceived) p.clearReceived();
+  return p;
+}
+
+/** A plain new-form frame with its byte-sum checksum appended. */
+export const sum = (...bytes: number[]) => [...bytes, bytes.reduce((s, b) => s + b, 0) & 0xff];

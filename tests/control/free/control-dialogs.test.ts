@@ -2,14 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WaveManager } from '@/control/wave/wave-manager';
 import { AirbagControl } from '@/control/free/airbag-control';
 import { TemperatureControl } from '@/control/free/temperature-control';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import type { SimPeripheral } from '@/device/sim';
 import { installHaptics } from '@/platform/haptics';
 import { MemoryHaptics } from '@/platform/haptics/memory';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import { connected, sum, flush, freshLink } from '../../support/device-link';
 
-/** A new-form frame with its byte-sum checksum. */
-const sum = (...bytes: number[]) => [...bytes, bytes.reduce((s, b) => s + b, 0) & 0xff];
 /** Heat, temperature and air bag, as a header-0x58 device gets it. */
 const advanced = (heat: number, temperature: number, airbag: number) =>
   sum(0x58, 0x03, 0x01, 0x03, heat, temperature, airbag);
@@ -24,13 +21,7 @@ beforeEach(async () => {
   link = freshLink();
   wave = WaveManager.instance;
   buzz = installHaptics(new MemoryHaptics()) as MemoryHaptics;
-  device = addDevice(link.central, { localName: 'MWP02', form: 0x58 });
-  const d = bindingOf(device);
-  link.manager.addBindDevice(d, { save: false });
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  device.sendStatus();
-  await flush();
-  device.clearReceived();
+  device = await connected(link, { localName: 'MWP02', form: 0x58 }, { save: false });
 });
 
 /** The control frames the device got since the last look. */

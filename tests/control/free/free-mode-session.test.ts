@@ -7,10 +7,8 @@ import { WaveManager } from '@/control/wave/wave-manager';
 import { ModeUtil } from '@/control/presets/mode-util';
 import { MyMode } from '@/models/mode';
 import { FreeModeSession, saveCheck } from '@/control/free/free-mode-session';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
-import type { SimForm, SimPeripheral } from '@/device/sim';
-import { calls, useStandIn } from '../../api/standin';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import { calls, useStandIn } from '../../support/standin';
+import { connected, flush, freshLink } from '../../support/device-link';
 
 const { road } = useStandIn();
 
@@ -27,16 +25,6 @@ beforeEach(async () => {
   await API.user.login('13800000001', '123456');
   left = 0;
 });
-
-async function connected(localName: string, form: SimForm): Promise<SimPeripheral> {
-  const p = addDevice(link.central, { localName, form });
-  const d = bindingOf(p);
-  link.manager.addBindDevice(d, { save: false });
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  return p;
-}
 
 /** The page as it opens: the session, then the control column starting the recording. */
 function openPage(): FreeModeSession {
@@ -85,7 +73,7 @@ describe('the save checks, in order', () => {
 
 describe('saving a recording', () => {
   it('refuses in order with the dialog open and the recording paused, then uploads the waves', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 }, { save: false, keepReceived: true });
     const s = openPage();
     wave.setFirst(0.5);
     await record(9_950);
@@ -187,12 +175,12 @@ describe('leaving', () => {
 
 describe('a device of another type during a recording', () => {
   it('stops the recording with a message and still saves under the product it started with', async () => {
-    const first = await connected('MWP02', 0x58);
+    const first = await connected(link, { localName: 'MWP02', form: 0x58 }, { save: false, keepReceived: true });
     const s = openPage();
     wave.setFirst(0.3);
     await record(11_000);
     // The type-2 device goes away and a type-3 device becomes the current one.
-    const other = await connected('HRT03', 0x55);
+    const other = await connected(link, { localName: 'HRT03', form: 0x55 }, { save: false, keepReceived: true });
     await first.disconnect();
     await link.run(200);
     expect(link.manager.firstOrNull?.type).toBe(3);

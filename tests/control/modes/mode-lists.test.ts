@@ -20,7 +20,7 @@ import {
   sharedModeMenu,
 } from '@/control/modes/mode-actions';
 import { setAppLocale } from '@/kit/i18n/translations';
-import { calls, useStandIn } from '../../api/standin';
+import { calls, useStandIn } from '../../support/standin';
 import { modeOf } from '../../support/modes';
 
 const { road } = useStandIn();

@@ -5,7 +5,7 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
 import { MyModePanelState, clearListFlow, enterShareCodeFlow } from '@/control/modes/my-modes';
 import { barAlpha } from '@/control/modes/pages/gradation';
-import { calls, useStandIn } from '../../api/standin';
+import { calls, useStandIn } from '../../support/standin';
 
 const { road } = useStandIn();
 let overlays: MemoryOverlays;

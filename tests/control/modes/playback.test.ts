@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { intensityByte } from '@/device/protocol/commands/ble-package';
 import type { SimPeripheral } from '@/device/sim';
 import { ModePlayback, PlayMode, heldSample, modeEndMs, sampleAt, sampleInterval } from '@/control/modes/playback';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import { connected, flush, freshLink } from '../../support/device-link';
 import { modeOf, ramp } from '../../support/modes';
 
 let link: ReturnType<typeof freshLink>;
 
 /** A connected type-3 device: its vibration byte carries the first channel. */
-async function heron(): Promise<SimPeripheral> {
-  const p = addDevice(link.central, { localName: 'HRT03', form: 0x56 });
-  const d = bindingOf(p);
-  link.manager.addBindDevice(d);
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  p.clearReceived();
-  return p;
+function heron(): Promise<SimPeripheral> {
+  return connected(link, { localName: 'HRT03', form: 0x56 });
 }
 
 const firstBytes = (p: SimPeripheral) =>

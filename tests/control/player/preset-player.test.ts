@@ -2,23 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PresetPlayer, electroshockLevel, liftBySpeed, sampleAt } from '@/control/player/preset-player';
 import { ModeControlState } from '@/control/player/mode-control-state';
 import { ModeUtil } from '@/control/presets/mode-util';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { intensityByte } from '@/device/protocol/commands/ble-package';
-import type { SimForm, SimPeripheral } from '@/device/sim';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import type { SimPeripheral } from '@/device/sim';
+import { connected, flush, freshLink } from '../../support/device-link';
 
 let link: ReturnType<typeof freshLink>;
-
-async function connected(localName: string, form: SimForm): Promise<SimPeripheral> {
-  const p = addDevice(link.central, { localName, form });
-  const d = bindingOf(p);
-  link.manager.addBindDevice(d);
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  p.clearReceived();
-  return p;
-}
 
 /** Motor bytes of every new-form motor frame received: [vibrate, vibrate2, suck, thrusting, shock]. */
 const motorFrames = (p: SimPeripheral) =>
@@ -78,7 +66,7 @@ describe('drive mapping', () => {
 
 describe('PresetPlayer on a device', () => {
   it('sends the curve every 50 ms on every motor, lifted by the speed level', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(0);
     await steps(4);
     expect(motorFrames(d)).toEqual([all(0.4), all(0.6), all(0.2), all(0.4)]);
@@ -91,7 +79,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('with climax sends 1.0 on the four motors and keeps the stimulation level', async () => {
-    const d = await connected('HRT03', 0x55);
+    const d = await connected(link, { localName: 'HRT03', form: 0x55 });
     const pl = player(2);
     pl.setStimulation(true);
     pl.setClimax(true);
@@ -104,7 +92,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('takes the steps owed after a late timer, so time and curve stay together', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(0);
     await link.clock.busy(170, 'late');
     await flush();
@@ -127,7 +115,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('sends nothing for an empty curve', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     ModeUtil.presets = { ...ModeUtil.presets, second: [] };
     player(1);
     await steps(5);
@@ -135,7 +123,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('keeps the curve it took when the presets change', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     player(0);
     ModeUtil.applyServerPresets({ slow: [1, 1, 1], normal: [], fast: [] });
     await steps(1);
@@ -143,7 +131,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('a paused video sends the stop and the next step drives again; running stays on', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(0);
     pl.videoPlaying(false); // a video that never played is no stop
     await steps(1);
@@ -160,7 +148,7 @@ describe('PresetPlayer on a device', () => {
   });
 
   it('the run switch pauses and plays the video, stops the device and goes on where it stood', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(0);
     const video = { plays: 0, pauses: 0, play: () => video.plays++, pause: () => video.pauses++ };
     pl.setVideo(video);
@@ -181,7 +169,7 @@ describe('air bag of a type-2 device', () => {
     p.received.filter((r) => r.command === 'CommonControlMode').map((r) => r.frame[4]);
 
   it.each([0, 1, 2])('preset %i sends its frequency at opening and after each stop and run', async (index) => {
-    const d = await connected('MWP02', 0x58);
+    const d = await connected(link, { localName: 'MWP02', form: 0x58 });
     const pl = player(index);
     await flush();
     expect(frequencies(d)).toEqual([index + 1]);
@@ -192,7 +180,7 @@ describe('air bag of a type-2 device', () => {
   });
 
   it('never in video linkage, and not when the dial plays again after a stop', async () => {
-    const d = await connected('MWP02', 0x58);
+    const d = await connected(link, { localName: 'MWP02', form: 0x58 });
     const vl = player(1, true);
     vl.run(false);
     vl.run(true);
@@ -211,7 +199,7 @@ describe('air bag of a type-2 device', () => {
 
 describe('video linkage steps', () => {
   it('are silent while Auto is on and play the preset once it is off', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(1, true);
     await steps(3);
     expect(motorFrames(d)).toEqual([]);
@@ -293,7 +281,7 @@ describe('video linkage drive', () => {
   };
 
   it('sends the loudness at the play position on every motor while Auto is on', async () => {
-    const d = await connected('MWP02', 0x58);
+    const d = await connected(link, { localName: 'MWP02', form: 0x58 });
     const pl = player(1, true);
     await at(pl, 1.2); // no envelope yet: nothing
     pl.envelope.value = env;
@@ -310,7 +298,7 @@ describe('video linkage drive', () => {
   });
 
   it('stimulates with it only while the switch is on', async () => {
-    const d = await connected('HRT03', 0x55);
+    const d = await connected(link, { localName: 'HRT03', form: 0x55 });
     const pl = player(1, true);
     pl.envelope.value = env;
     pl.setStimulation(true);
@@ -321,7 +309,7 @@ describe('video linkage drive', () => {
   });
 
   it('a paused video stops the device and drives nothing until it plays again; Auto off hands over to the preset', async () => {
-    const d = await connected('KestrelQ501', 0x56);
+    const d = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const pl = player(1, true);
     pl.envelope.value = env;
     await at(pl, 1.0);

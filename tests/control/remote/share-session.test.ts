@@ -3,7 +3,6 @@ import { WebSocket as WsClient } from 'ws';
 import { ShareSession, shareUrl } from '@/control/remote/share-session';
 import { WebSocket } from '@/control/remote/web-socket';
 import { DeviceManager } from '@/device/link/device-manager';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { installShareSheet } from '@/platform/share-sheet';
 import { MemoryShareSheet } from '@/platform/share-sheet/memory';
 import { installScreenAwake } from '@/platform/keep-awake';
@@ -17,8 +16,8 @@ import { installClock, RealClock } from '@/platform/clock';
 import { setConfig } from '@/core/config';
 import { API } from '@/api/api';
 import { tr } from '@/kit/i18n/translations';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
-import { useStandIn } from '../../api/standin';
+import { connected, freshLink } from '../../support/device-link';
+import { useStandIn } from '../../support/standin';
 
 const { server } = useStandIn();
 
@@ -81,12 +80,7 @@ describe('the invitation against the stand-in room', () => {
     installSocketOpener((url) => new WsClient(url) as unknown as SocketLink);
     const link = freshLink();
     installClock(new RealClock());
-    const p = addDevice(link.central, { localName: '红隼Q5', form: 0x55 });
-    const d = bindingOf(p);
-    link.manager.addBindDevice(d);
-    await BindDeviceBleAction.bleConnect(d);
-    p.sendStatus();
-    await flush();
+    const p = await connected(link, { localName: '红隼Q5', form: 0x55 }, { keepReceived: true });
     let uploads = 0;
     LogFileUtil.uploader = async () => void uploads++;
 

@@ -24,7 +24,7 @@ import {
 import { TrainRecordListModel } from '@/models/train';
 import { DeviceManager } from '@/device/link/device-manager';
 import dayjs from 'dayjs';
-import { calls, useStandIn } from '../../api/standin';
+import { calls, useStandIn, testHook } from '../../support/standin';
 import { setConfig } from '@/core/config';
 
 const { road, server } = useStandIn();
@@ -55,12 +55,7 @@ function held(userId: number, duration: number): number {
   return list.filter((r) => r.user_id === userId && r.duration === duration).length;
 }
 
-const hook = (path: string, body: unknown) =>
-  fetch(server().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const hook = (path: string, body: unknown) => testHook(server(), path, body);
 
 /** Points the app at a port where nothing listens, as when the server is out of reach. */
 function serverDown(): void {

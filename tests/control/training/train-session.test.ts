@@ -2,29 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TrainSession, type TrainVideo } from '@/control/training/train-session';
 import { planFault, upsample, raiseBySpeed, trainCodeOf, clampPlanIndex } from '@/control/training/train-plan';
 import { TrainModel } from '@/models/train';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { intensityByte } from '@/device/protocol/commands/ble-package';
 import { installAppLifecycle } from '@/platform/app-lifecycle';
 import { MemoryAppLifecycle } from '@/platform/app-lifecycle/memory';
 import { installBackgroundTask } from '@/platform/background-task';
 import { MemoryBackgroundTask } from '@/platform/background-task/memory';
-import type { SimForm, SimPeripheral } from '@/device/sim';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import type { SimPeripheral } from '@/device/sim';
+import { connected, flush, freshLink } from '../../support/device-link';
 
 let link: ReturnType<typeof freshLink>;
 let lifecycle: MemoryAppLifecycle;
 let task: MemoryBackgroundTask;
-
-async function connected(localName: string, form: SimForm): Promise<SimPeripheral> {
-  const p = addDevice(link.central, { localName, form });
-  const d = bindingOf(p);
-  link.manager.addBindDevice(d);
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  p.clearReceived();
-  return p;
-}
 
 /** The instants (ms) at which motor frames reached the device. */
 function driveLog(p: SimPeripheral, at: number[]) {
@@ -123,7 +111,7 @@ describe('plan curves', () => {
 
 describe('the session clock', () => {
   it('drives every 208 ms for 10 s and counts 10 s, on the type-1 channels in their order', async () => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const s = new TrainSession();
     s.start(plan(flat(0.5), flat(0.3), flat(0.2)));
     const at: number[] = [];
@@ -143,7 +131,7 @@ describe('the session clock', () => {
   });
 
   it.each(['late', 'burst'] as const)('keeps time and one drive per 208 ms under %s ticks', async (kind) => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const s = new TrainSession();
     s.start(plan(flat(0.5), flat(0.3), flat(0.2)));
     const at: number[] = [];
@@ -162,7 +150,7 @@ describe('the session clock', () => {
   });
 
   it('raises the values by the speed level and caps them at 1', async () => {
-    const p = await connected('HRT03', 0x55);
+    const p = await connected(link, { localName: 'HRT03', form: 0x55 });
     const s = new TrainSession();
     s.setSpeedLevel(3);
     s.start(plan(flat(0.95), flat(0.4), flat(0)));
@@ -178,7 +166,7 @@ describe('the session clock', () => {
   });
 
   it('on type 2 drives the stimulation, flap and vibration channels and sends the air bag when it changes', async () => {
-    const p = await connected('MWP02', 0x56);
+    const p = await connected(link, { localName: 'MWP02', form: 0x56 });
     const s = new TrainSession();
     const air = [0, 0, 1, 1, 1, 0, 0, 0, 0, 0];
     s.start(plan(flat(0, 10), flat(0, 10), flat(0, 10), [flat(0.5, 10), flat(0.5, 10), flat(0.5, 10), air]));
@@ -190,7 +178,7 @@ describe('the session clock', () => {
   });
 
   it('a stop reaches the device once and freezes the time; run goes on from there', async () => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const s = new TrainSession();
     s.start(TrainModel.empty().wave);
     await runFor(4_000, 16);

@@ -4,7 +4,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import WaveWidget from '@/control/views/WaveWidget.vue';
 import { channelColours } from '@/control/views/wave-widget-rules';
 import { WaveManager } from '@/control/wave/wave-manager';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { DeviceManager } from '@/device/link/device-manager';
 import { installMediaPicker } from '@/platform/media-picker';
 import { MemoryMediaPicker } from '@/platform/media-picker/memory';
@@ -17,7 +16,7 @@ import { MemoryVisibilityReporter } from '@/platform/visibility/memory';
 import { installScreenMode } from '@/platform/screen-mode';
 import { MemoryScreenMode } from '@/platform/screen-mode/memory';
 import { setAppLocale } from '@/kit/i18n/translations';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import { connected, freshLink } from '../../support/device-link';
 
 /** What each canvas frame drew: the stroke colours and dots, in order. */
 let drawn: string[][] = [];
@@ -122,12 +121,7 @@ describe('WaveWidget', () => {
   });
 
   it('shows the connected device’s short name and battery', async () => {
-    const p = addDevice(link.central, { localName: 'MWP02', form: 0x58, battery: 64 });
-    const d = bindingOf(p);
-    link.manager.addBindDevice(d);
-    await BindDeviceBleAction.bleConnect(d);
-    p.sendStatus();
-    await flush();
+    await connected(link, { localName: 'MWP02', form: 0x58, battery: 64 });
     w = mount(WaveWidget, { props: { deviceType: 2 } });
     const name = DeviceManager.getProductName('MWP02');
     expect(name).not.toBe('');

@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WaveManager, getFirstPoint, getSecondPoint, type Channels } from '@/control/wave/wave-manager';
-import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { DeviceAirbagFrequency } from '@/device/state';
-import type { SimForm, SimPeripheral } from '@/device/sim';
+import type { SimPeripheral } from '@/device/sim';
 import type { ManualClock } from '@/platform/clock/manual';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
+import { connected, sum, flush, freshLink } from '../../support/device-link';
 
-/** A new-form frame with its byte-sum checksum appended. */
-const sum = (...bytes: number[]) => [...bytes, bytes.reduce((s, b) => s + b, 0) & 0xff];
 const byte = (v: number) => Math.trunc(v * 255);
 const lift = (v: number) => (v <= 0 ? 0 : 0.4 + 0.6 * v);
 /** The motor frame a type-2 device (header 0x58) gets for a channel triple. */
@@ -17,17 +14,6 @@ const type2Frame = (a: number, b: number, c: number) =>
 let link: ReturnType<typeof freshLink>;
 let clk: ManualClock;
 let wave: WaveManager;
-
-async function connected(localName: string, form: SimForm): Promise<SimPeripheral> {
-  const p = addDevice(link.central, { localName, form });
-  const d = bindingOf(p);
-  link.manager.addBindDevice(d);
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  p.clearReceived();
-  return p;
-}
 
 const motorFrames = (p: SimPeripheral) => p.received.filter((r) => r.command === 'BasicControlMode');
 /** The motor and stop commands the device got, in order (the link's own follow-up left out). */
@@ -172,7 +158,7 @@ const tickings: Array<[string, (ms: number) => Promise<void>]> = [
 describe('recording', () => {
   describe.each(tickings)('with ticks %s', (_name, pass) => {
     it('10 s give 100 exact samples per channel and one drive per sample, byte for byte', async () => {
-      const p = await connected('MWP02', 0x58);
+      const p = await connected(link, { localName: 'MWP02', form: 0x58 });
       wave.start(2);
       // The targets change every 550 ms, between samples, while ticks may still be owed.
       const expected: number[][] = [[], [], []];
@@ -202,7 +188,7 @@ describe('recording', () => {
   });
 
   it('drives at each 100 ms of recorded time when ticks are on time', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     const t0 = clk.now();
     wave.start(2);
     await link.run(1000, 10);
@@ -210,7 +196,7 @@ describe('recording', () => {
   });
 
   it('a long stall is caught up with every owed sample, and the device ends on the newest', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     wave.start(2);
     wave.setFirst(0.3);
     wave.setSecond(0.5);
@@ -270,7 +256,7 @@ describe('recording', () => {
   });
 
   it('climax records and drives 1.0 and keeps the targets', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     wave.start(2);
     wave.setFirst(0.2);
     wave.setSecond(0.5);
@@ -298,7 +284,7 @@ describe('recording', () => {
   });
 
   it('a save pauses: no time, samples or drives until resumed, then it goes on where it stopped', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     wave.start(2);
     wave.setFirst(0.5);
     await clk.advance(50);
@@ -368,7 +354,7 @@ describe('recording', () => {
   });
 
   it('end stops the recorder, resets what a recording changed and stops the device', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     wave.start(2);
     wave.setFirst(0.5);
     wave.setHot(false);
@@ -390,7 +376,7 @@ describe('recording', () => {
   });
 
   it('stop reaches the device after the motor frames still on their way, and nothing follows it', async () => {
-    const p = await connected('MWP02', 0x58);
+    const p = await connected(link, { localName: 'MWP02', form: 0x58 });
     link.central.faults.writeMs = 150; // slower than the drive
     wave.start(2);
     wave.setThird(1);

@@ -4,29 +4,13 @@ import { DeviceState } from '@/device/state';
 import { GetDeviceChipInfo, StopMode2 } from '@/device/protocol/commands';
 import { DeviceAirbagFrequency } from '@/device/events';
 import type { DeviceManager } from '@/device/link/device-manager';
-import type { SimForm, SimPeripheral } from '@/device/sim';
+import type { SimForm } from '@/device/sim';
 import type { SimBleCentral } from '@/platform/ble/sim';
-import { addDevice, bindingOf, flush, freshLink } from '../../support/device-link';
-
-/** A plain new-form frame with its byte-sum checksum appended. */
-const sum = (...bytes: number[]) => [...bytes, bytes.reduce((s, b) => s + b, 0) & 0xff];
+import { addDevice, bindingOf, connected, sum, flush, freshLink } from '../../support/device-link';
 
 let central: SimBleCentral;
 let manager: DeviceManager;
 let link: ReturnType<typeof freshLink>;
-
-/** Binds and connects one simulated device and lets it announce its form (a status reply). */
-async function connected(localName: string, form: SimForm): Promise<SimPeripheral> {
-  const p = addDevice(central, { localName, form });
-  const d = bindingOf(p);
-  manager.addBindDevice(d);
-  expect(await BindDeviceBleAction.bleConnect(d)).toBe(true);
-  p.sendStatus();
-  await flush();
-  expect(d.protocolHeader).toBe(form === 'old' ? 0 : form);
-  p.clearReceived();
-  return p;
-}
 
 beforeEach(() => {
   link = freshLink();
@@ -252,7 +236,7 @@ const rows: Array<{ device: string; form: SimForm; call: string; op: Op; frame: 
 
 describe('control operations on the simulated devices', () => {
   it.each(rows)('$device ($form) $call', async ({ device, form, op, frame }) => {
-    const p = await connected(device, form);
+    const p = await connected(link, { localName: device, form });
     op(manager);
     await flush();
     if (frame === null) {
@@ -267,7 +251,7 @@ describe('control operations on the simulated devices', () => {
   });
 
   it('takes the wave engine state for heat, temperature and air bag', async () => {
-    const p = await connected('MWP02', 0x57);
+    const p = await connected(link, { localName: 'MWP02', form: 0x57 });
     const wave = DeviceState.instance;
     const cases: Array<[() => void, number[]]> = [
       [() => wave.setTemperature(0), [0, 0, 0]],
@@ -304,7 +288,7 @@ describe('control operations on the simulated devices', () => {
   it('writes to the first connected bound device only', async () => {
     const idle = addDevice(central, { localName: 'KestrelQ501', form: 0x56 });
     manager.addBindDevice(bindingOf(idle));
-    const p = await connected('HRT03', 0x57);
+    const p = await connected(link, { localName: 'HRT03', form: 0x57 });
     manager.modeControl(0.5, 0, 0);
     await flush();
     expect(p.received.map((r) => r.command)).toEqual(['BasicControlMode']);
@@ -312,7 +296,7 @@ describe('control operations on the simulated devices', () => {
   });
 
   it('a failed write yields false and the next write goes out; a failed stop is tried again', async () => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const d = manager.firstOrNull!;
     p.injectWriteFailure(1);
     expect(await BindDeviceBleAction.bleWrite2(d, new GetDeviceChipInfo())).toBe(false);
@@ -324,7 +308,7 @@ describe('control operations on the simulated devices', () => {
   });
 
   it('a send characteristic missing from the last discovery yields false', async () => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     const d = manager.firstOrNull!;
     const stray = Object.assign(Object.create(Object.getPrototypeOf(d)), d, {
       uuid_char_send: '0000FFFF-0000-1000-8000-00805F9B34FB',
@@ -334,7 +318,7 @@ describe('control operations on the simulated devices', () => {
   });
 
   it('keeps only the newest motor frame and the stop when the link is slow', async () => {
-    const p = await connected('HRT03', 0x56);
+    const p = await connected(link, { localName: 'HRT03', form: 0x56 });
     central.faults.writeMs = 40;
     for (let i = 1; i <= 10; i++) manager.motorControl(i / 10); // a drive loop faster than the link
     const stopped = manager.stopAll();
@@ -347,7 +331,7 @@ describe('control operations on the simulated devices', () => {
   });
 
   it('a drop while a write is stuck fails it and the stop behind it at once', async () => {
-    const p = await connected('KestrelQ501', 0x56);
+    const p = await connected(link, { localName: 'KestrelQ501', form: 0x56 });
     central.faults.blockWrites = true;
     manager.motorControl(0.8);
     const stopped = manager.stopAll();

@@ -47,6 +47,16 @@ export function useStandIn(): { server: () => StandIn; road: () => StandInRoad }
   return { server: () => s, road: () => s.state.road as StandInRoad };
 }
 
+/** Posts `body` to one of the stand-in's test hooks ("/api/test/…", "/ai/v1/test/…"); a refused hook fails. */
+export async function testHook(s: StandIn, path: string, body: unknown = {}): Promise<void> {
+  const r = await fetch(s.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`stand-in hook ${path} answered ${r.status}`);
+}
+
 /** Calls of one path the stand-in has seen since the last reset. */
 export function calls(road: StandInRoad, path: string) {
   return road.log.filter((e) => e.path === path);
