@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import MyModeListItem from '@/control/modes/views/MyModeListItem.vue';
 import ShareModeListItem from '@/control/modes/views/ShareModeListItem.vue';
 import type { ModeItemPopupMenuAction } from '@/control/modes/mode-actions';
-import { modeOf } from '../../support/modes';
+import { modeOf } from '../../../support/modes';
 
 const entries = (onTap = vi.fn()): ModeItemPopupMenuAction[] => [
   { title: 'One', icon: 'ic_menu_pin', onTap },

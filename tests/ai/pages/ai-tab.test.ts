@@ -11,7 +11,7 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { MemoryNavigator, argsOf, installNavigator } from '@/kit/navigation';
 import { ChatUsers } from '@/models/ai';
 import { prefs } from '@/platform/preferences';
-import { useStandIn, testHook } from '../support/standin';
+import { useStandIn, testHook } from '../../support/standin';
 
 enableAutoUnmount(afterEach);
 const { server } = useStandIn();

@@ -13,7 +13,7 @@ import { installAppExit } from '@/platform/app-exit';
 import { MemoryAppExit } from '@/platform/app-exit/memory';
 import { prefs } from '@/platform/preferences';
 import { FIRST_RUN_KEY, LoginController, WECHAT_MISSING, type LoginPorts } from '@/account/login/login-controller';
-import { calls, useStandIn } from '../support/standin';
+import { calls, useStandIn } from '../../support/standin';
 
 const { road } = useStandIn();
 

@@ -9,7 +9,7 @@ import { NoteItem } from '@/models/note-item';
 import { FeedList, noteTarget } from '@/community/feed/feed-list';
 import { masonry } from '@/community/feed/masonry';
 import { openNote } from '@/community/feed/open-note';
-import { calls, cannedPage as canned, useStandIn } from '../support/standin';
+import { calls, cannedPage as canned, useStandIn } from '../../support/standin';
 
 const { road } = useStandIn();
 const LIST = '/corvella/post/list';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chooseSource, clockText, PlayingReport, seekTarget, SightWatch } from '@/community/views/video-source';
 import { VideoController } from '@/community/views/video-controller';
-import { FakeMedia } from '../support/fake-media';
+import { FakeMedia } from '../../support/fake-media';
 
 describe('chooseSource', () => {
   const file = new Blob(['x'], { type: 'video/mp4' });

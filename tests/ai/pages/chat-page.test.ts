@@ -19,8 +19,8 @@ import { installSqlite } from '@/platform/sqlite';
 import { MemoryDbFiles, memorySqliteBackend } from '@/platform/sqlite/memory';
 import { installMicrophone } from '@/platform/microphone';
 import { MemoryMicrophone } from '@/platform/microphone/memory';
-import { useStandIn, testHook } from '../support/standin';
-import { captureOutput } from '../support/ai-capture';
+import { useStandIn, testHook } from '../../support/standin';
+import { captureOutput } from '../../support/ai-capture';
 
 enableAutoUnmount(afterEach);
 const { server } = useStandIn();

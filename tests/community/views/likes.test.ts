@@ -7,7 +7,7 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { setAppLocale } from '@/kit/i18n/translations';
 import type { NoteItem } from '@/models/note-item';
 import { LikeAnimateButton, LikesWidget, toggleLike } from '@/community';
-import { calls, useStandIn } from '../support/standin';
+import { calls, useStandIn } from '../../support/standin';
 
 const { road } = useStandIn();
 const LIKE = '/corvella/like/action';

@@ -15,7 +15,7 @@ import { files } from '@/platform/files';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { prefs } from '@/platform/preferences';
-import { calls, useStandIn } from '../support/standin';
+import { calls, useStandIn } from '../../support/standin';
 
 const { server, road } = useStandIn();
 

@@ -6,7 +6,7 @@ import { MemoryOverlays } from '@/kit/memory-overlays';
 import { MemoryNavigator, installNavigator } from '@/kit/navigation';
 import { SubscriptionScope } from '@/kit/subscription';
 import { BindController, CODE_EMPTY, PHONE_EMPTY, outsideIdentity } from '@/account/binding/bind-controller';
-import { calls, useStandIn } from '../support/standin';
+import { calls, useStandIn } from '../../support/standin';
 
 const { road } = useStandIn();
 let clock: ManualClock;

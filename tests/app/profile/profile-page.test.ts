@@ -7,8 +7,8 @@ import { RankingUser } from '@/models/ranking';
 import { ModeListSortEnum, sharedModeMenu } from '@/control';
 import { rankInfoItems, showsRanking } from '@/community/profile/profile-rankings';
 import { ProfilePageState } from '@/app/profile/profile-page';
-import { calls, cannedPage, useStandIn } from '../support/standin';
-import { modeOf } from '../support/modes';
+import { calls, cannedPage, useStandIn } from '../../support/standin';
+import { modeOf } from '../../support/modes';
 
 const { road } = useStandIn();
 let overlays: MemoryOverlays;
