@@ -57,49 +57,65 @@ export class WavePainter {
     readonly gradient: readonly string[],
   ) {}
 
-  /** What to draw on a w × h area; null when there are no values. */
-  layout(w: number, h: number): WaveLayout | null {
+  /** Where the points go on a w × h area; null when there are no values. */
+  private geometry(w: number, h: number) {
     const n = this.values.length;
     if (n === 0) return null;
     const shown = Math.floor(n * this.shownFraction);
     const dx = w / (this.window - this.endOffset);
-    const at = (i: number): Point => ({ x: dx * i, y: h - h * this.values[i] });
-    const grey = this.shownFraction !== 1 ? this.values.map((_, i) => at(i)) : null;
-    const start: Point = shown > 0 ? { x: 0, y: at(0).y } : { x: 0, y: h };
+    const startY = shown > 0 ? h - h * this.values[0] : h;
+    // The dot's point, or -1 for the line's start.
+    const dot = shown < 2 ? -1 : Math.max(0, shown - this.endOffset);
+    return { n, shown, dx, startY, dot, grey: this.shownFraction !== 1 };
+  }
+
+  /** What to draw on a w × h area; null when there are no values. */
+  layout(w: number, h: number): WaveLayout | null {
+    const g = this.geometry(w, h);
+    if (!g) return null;
+    const at = (i: number): Point => ({ x: g.dx * i, y: h - h * this.values[i] });
+    const grey = g.grey ? this.values.map((_, i) => at(i)) : null;
+    const start: Point = { x: 0, y: g.startY };
     const line = [start];
-    for (let i = 0; i < shown; i++) line.push(at(i));
-    const dot = shown < 2 ? start : at(Math.max(0, shown - this.endOffset));
+    for (let i = 0; i < g.shown; i++) line.push(at(i));
+    const dot = g.dot < 0 ? start : at(g.dot);
     return { grey, line, dot };
   }
 
+  /**
+   * Draws what `layout` gives, straight from the values: the curves are painted at every frame
+   * while a device is driven, and lists of points made for each frame would keep the garbage
+   * collector busy on the thread that drives it.
+   */
   paint(ctx: PaintContext, w: number, h: number): void {
-    const l = this.layout(w, h);
-    if (!l) return;
+    const g = this.geometry(w, h);
+    if (!g) return;
+    const y = (i: number) => h - h * this.values[i];
     ctx.lineWidth = STROKE_WIDTH;
     ctx.lineJoin = 'round';
-    if (l.grey) {
+    if (g.grey) {
       ctx.lineCap = 'butt';
       ctx.strokeStyle = WAVE_GREY;
-      polyline(ctx, l.grey);
+      ctx.beginPath();
+      ctx.moveTo(0, y(0));
+      for (let i = 1; i < g.n; i++) ctx.lineTo(g.dx * i, y(i));
+      ctx.stroke();
     }
     const colours = this.gradient.length > 0 ? this.gradient : ['#ffffff'];
-    const g = ctx.createLinearGradient(0, h / 2, w, h / 2);
-    colours.forEach((c, i) => g.addColorStop(colours.length === 1 ? 0 : i / (colours.length - 1), c));
+    const gradient = ctx.createLinearGradient(0, h / 2, w, h / 2);
+    colours.forEach((c, i) => gradient.addColorStop(colours.length === 1 ? 0 : i / (colours.length - 1), c));
     ctx.lineCap = 'round';
-    ctx.strokeStyle = g;
-    polyline(ctx, l.line);
+    ctx.strokeStyle = gradient;
+    ctx.beginPath();
+    ctx.moveTo(0, g.startY);
+    for (let i = 0; i < g.shown; i++) ctx.lineTo(g.dx * i, y(i));
+    ctx.stroke();
     ctx.fillStyle = colours[colours.length - 1];
     ctx.beginPath();
-    ctx.arc(l.dot.x, l.dot.y, DOT_RADIUS, 0, Math.PI * 2);
+    if (g.dot < 0) ctx.arc(0, g.startY, DOT_RADIUS, 0, Math.PI * 2);
+    else ctx.arc(g.dx * g.dot, y(g.dot), DOT_RADIUS, 0, Math.PI * 2);
     ctx.fill();
   }
-}
-
-function polyline(ctx: PaintContext, points: Point[]): void {
-  ctx.beginPath();
-  ctx.moveTo(points[0].x, points[0].y);
-  for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
-  ctx.stroke();
 }
 
 /** A colour given as 0xAARRGGBB, as CSS. */

@@ -96,6 +96,39 @@ describe('WavePainter', () => {
     ]);
   });
 
+  it.each([
+    ['a full live window', Array.from({ length: 1000 }, (_, i) => (i % 37) / 36), 1, 1000, 2],
+    ['part of a curve shown', Array.from({ length: 300 }, (_, i) => Math.sin(i / 9) / 2 + 0.5), 0.37, 300, 2],
+    ['one point shown', [0.2, 0.4, 0.6], 0.34, 3, 1],
+    ['nothing shown yet', [0.5, 0.7], 0, 10, 2],
+    ['a single value', [0.25], 1, 1000, 2],
+  ])('paints exactly its layout: %s', (_name, values, fraction, window, endOffset) => {
+    const painter = new WavePainter(values, fraction, window, endOffset, green);
+    const { ctx, ops } = recorder();
+    painter.paint(ctx, 412, 150);
+    const l = painter.layout(412, 150)!;
+    const { ctx: want, ops: wanted } = recorder();
+    const line = (points: { x: number; y: number }[]) => {
+      want.beginPath();
+      want.moveTo(points[0].x, points[0].y);
+      for (const p of points.slice(1)) want.lineTo(p.x, p.y);
+      want.stroke();
+    };
+    if (l.grey) {
+      want.strokeStyle = '#9e9e9e';
+      line(l.grey);
+    }
+    want.strokeStyle = want.createLinearGradient(0, 75, 412, 75) as unknown as string;
+    (want.strokeStyle as unknown as CanvasGradient).addColorStop(0, green[0]);
+    (want.strokeStyle as unknown as CanvasGradient).addColorStop(1, green[1]);
+    line(l.line);
+    want.fillStyle = green[1];
+    want.beginPath();
+    want.arc(l.dot.x, l.dot.y, 5, 0, Math.PI * 2);
+    want.fill();
+    expect(ops).toEqual(wanted);
+  });
+
   it('turns 0xAARRGGBB colours into CSS', () => {
     expect(argb(0xff93d500)).toBe('rgba(147, 213, 0, 1)');
     expect(argb(0x33000000)).toBe('rgba(0, 0, 0, 0.2)');
