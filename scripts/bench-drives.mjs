@@ -11,8 +11,8 @@
 // is taken from the frames themselves: most frames come a fraction of a millisecond after their
 // instant, so the earliest phase of the densest millisecond is the grid, and a frame's lateness
 // is how far after it the frame came. (This measures from the quickest hop the page makes, so it
-// leaves out the fraction of a millisecond every frame takes.) Drift is the slope of the earliest
-// frames of each part of the run against the grid.
+// leaves out the fraction of a millisecond every frame takes.) Drift is the slope of the early
+// frames of each sixth of the run against the grid (told for runs of 20 s and longer).
 // In video linkage the picked video's frames drive the device: there a drive is due when the page
 // is told of its frame (the frame callback's time), and the lateness is from then to the device's
 // write; the time from the frame's presentation is printed besides.
@@ -102,7 +102,9 @@ function gridLateness(arrivals, period) {
     const d = (phaseOf(a) - phase + period) % period;
     return d > period - 2 ? d - period : d;
   });
-  // Drift: the earliest frame of each sixth of the run, against time.
+  // Drift: the early frames (10th percentile) of each sixth of the run, against time; a run
+  // shorter than 20 s is too short to tell a drift under 1 ms/min from noise.
+  if (arrivals.at(-1) - arrivals[0] < 20_000) return { late, drift: NaN };
   const parts = 6;
   const t0 = arrivals[0];
   const span = arrivals.at(-1) - t0;
@@ -113,7 +115,11 @@ function gridLateness(arrivals, period) {
       .map((a, i) => i)
       .filter((i) => Math.min(parts - 1, Math.floor(((arrivals[i] - t0) / span) * parts)) === p);
     if (idx.length === 0) continue;
-    const lo = Math.min(...idx.map((i) => late[i]));
+    // a low percentile rather than the earliest, so one quick hop does not tilt the line
+    const lo = quantile(
+      idx.map((i) => late[i]).sort((a, b) => a - b),
+      0.1,
+    );
     xs.push(median(idx.map((i) => arrivals[i] - t0)));
     ys.push(lo);
   }
@@ -541,7 +547,9 @@ async function main() {
     const over = m('over16');
     const taskOk = over === 0;
     const lateOk = p99 <= TARGETS.p99Ms;
-    const driftOk = !Number.isFinite(drift) || Math.abs(drift) < TARGETS.driftMsPerMin;
+    const gridded = rs[0].period !== null;
+    const driftOk = !gridded || (Number.isFinite(drift) && Math.abs(drift) < TARGETS.driftMsPerMin);
+    const driftText = gridded && !Number.isFinite(drift) ? 'n/a (run under 20 s)' : verdict(driftOk);
     const ok = taskOk && lateOk && driftOk;
     allMet &&= ok;
     const label = LABELS[name] + (name === 'hidden' && !rs.every((r) => r.hidden) ? ' (NOT hidden)' : '');
@@ -555,7 +563,7 @@ async function main() {
         `${over} (${m('cpuOver16')})`.padStart(18) +
         f1(m('maxTask')).padStart(10) +
         String(m('longtasks')).padStart(10) +
-        `   tasks ${verdict(taskOk)}, p99 ${verdict(lateOk)}, drift ${verdict(driftOk)}`,
+        `   tasks ${verdict(taskOk)}, p99 ${verdict(lateOk)}, drift ${driftText}`,
     );
     if (name === 'linkage') {
       console.log(
