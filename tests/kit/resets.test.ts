@@ -20,6 +20,9 @@ import { AiManager } from '@/ai/ai-manager';
 import { DatabaseHelper } from '@/ai/chat-store';
 import { HomeBanners } from '@/app/home/home-banners';
 import { MainStart } from '@/app/main-page/main-start';
+import { RemoteRoom } from '@/app/home/remote-room';
+import { ModeUtil } from '@/control/presets/mode-util';
+import { MyMode } from '@/models/mode';
 import { installBleCentral } from '@/platform/ble';
 import { SimBleCentral } from '@/platform/ble/sim';
 
@@ -56,6 +59,7 @@ const singletons: Array<[string, () => object]> = [
   ['DatabaseHelper', () => DatabaseHelper.instance],
   ['HomeBanners', () => HomeBanners.instance],
   ['MainStart', () => MainStart.instance],
+  ['RemoteRoom', () => RemoteRoom.instance],
 ];
 const seen = new Set<object>();
 
@@ -67,6 +71,7 @@ describe.each(['one test', 'another test'])('%s', () => {
     expect(AppProvider.session).toBeNull();
     expect(appLocale()).toBeNull();
     expect(LanguageUtil.instance.current.value).toBeNull();
+    expect([ModeUtil.presets, ModeUtil.localModes.length]).toEqual([{ first: [], second: [], third: [] }, 0]);
     for (const [name, get] of singletons) {
       const it = get();
       expect(seen.has(it), name).toBe(false);
@@ -76,5 +81,7 @@ describe.each(['one test', 'another test'])('%s', () => {
     AppProvider.session = new Session(new User(7, '13800000007', 'user7', '', '', '', 'token-7'));
     setAppLocale({ languageCode: 'en', countryCode: 'US' });
     LanguageUtil.instance.setLocalModel(LanguageUtil.instance.getLanguages()[0]);
+    ModeUtil.applyServerPresets({ slow: [0.1], normal: [0.2], fast: [0.3] });
+    ModeUtil.localModes.push(new MyMode('Mine', 'Kestrel Q5', 10, 1, 0x7, [[0.5], [0.5], [0.5]]));
   });
 });

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
+import { registerReset } from '@/kit/resets';
 import type { MyMode } from '@/models/mode';
 
 /**
@@ -44,6 +45,12 @@ export class ModeUtil {
 
   /** Modes kept on the phone; free mode checks a new name against them. Nothing adds to it yet. */
   static readonly localModes: MyMode[] = shallowReactive([]);
+  static {
+    registerReset(() => {
+      ModeUtil.presets = { first: [], second: [], third: [] };
+      ModeUtil.localModes.splice(0);
+    });
+  }
 
   /**
    * Loads the built-in curves. A missing or broken asset (not JSON, a list missing, a value that

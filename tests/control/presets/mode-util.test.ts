@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ModeUtil } from '@/control/presets/mode-util';
 import { LoggerUtil } from '@/kit/log/logger';
-
-const empty = () => ({ first: [], second: [], third: [] });
-
-beforeEach(() => {
-  ModeUtil.presets = empty();
-});
 
 describe('ModeUtil.init', () => {
   it('loads the three curves of the app asset, each value 0..1', async () => {
