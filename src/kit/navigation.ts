@@ -9,6 +9,8 @@
  *
  * The navigator is installed by the app root; services and tests use these functions only.
  */
+import { registerReset } from '@/kit/resets';
+
 export interface AppNavigator {
   /** Opens the route on top of the stack. */
   push(name: string, state: RouteState): Promise<unknown>;
@@ -88,6 +90,12 @@ export function back(): void {
 }
 
 const waiting = new Map<number, (result: unknown) => void>();
+registerReset(() => {
+  navigator = null;
+  kept.clear();
+  onStack.clear();
+  waiting.clear();
+});
 
 /**
  * Opens the route and answers what it closes with: the value given to `RouteResult.pop`, or

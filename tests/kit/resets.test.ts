@@ -25,6 +25,7 @@ import { ModeUtil } from '@/control/presets/mode-util';
 import { MyMode } from '@/models/mode';
 import { installBleCentral } from '@/platform/ble';
 import { SimBleCentral } from '@/platform/ble/sim';
+import { MemoryNavigator, back, installNavigator } from '@/kit/navigation';
 
 describe('the reset list', () => {
   it('runs the last registered reset first and waits for each before the next', async () => {
@@ -69,6 +70,7 @@ describe.each(['one test', 'another test'])('%s', () => {
   it('finds every singleton fresh and nobody logged in', () => {
     installBleCentral(new SimBleCentral());
     expect(AppProvider.session).toBeNull();
+    expect(() => back()).toThrow('No navigator installed');
     expect(appLocale()).toBeNull();
     expect(LanguageUtil.instance.current.value).toBeNull();
     expect([ModeUtil.presets, ModeUtil.localModes.length]).toEqual([{ first: [], second: [], third: [] }, 0]);
@@ -81,6 +83,7 @@ describe.each(['one test', 'another test'])('%s', () => {
     AppProvider.session = new Session(new User(7, '13800000007', 'user7', '', '', '', 'token-7'));
     setAppLocale({ languageCode: 'en', countryCode: 'US' });
     LanguageUtil.instance.setLocalModel(LanguageUtil.instance.getLanguages()[0]);
+    installNavigator(new MemoryNavigator());
     ModeUtil.applyServerPresets({ slow: [0.1], normal: [0.2], fast: [0.3] });
     ModeUtil.localModes.push(new MyMode('Mine', 'Kestrel Q5', 10, 1, 0x7, [[0.5], [0.5], [0.5]]));
   });
