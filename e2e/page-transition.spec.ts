@@ -3,13 +3,19 @@ import { storeSession } from './support/stored-session';
 
 type Sample = { left: number; top: number }[];
 
-/** Records, frame by frame, where each page of the router outlet stands until `ms` have passed. */
-function samplePages(page: Page, ms: number): Promise<Sample[]> {
+/**
+ * Records, frame by frame, where each page of the router outlet stands, from now until the page
+ * change has ended: two pages were shown and one is left. A tap under load may take a while to
+ * land, so the slide is waited for rather than a fixed stretch of time; `capMs` ends the record
+ * if no page change comes at all.
+ */
+function samplePages(page: Page, capMs = 5000): Promise<Sample[]> {
   return page.evaluate(
-    (duration) =>
+    (cap) =>
       new Promise<Sample[]>((resolve) => {
         const samples: Sample[] = [];
         const start = performance.now();
+        let both = false;
         const frame = () => {
           const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
           samples.push(
@@ -18,12 +24,13 @@ function samplePages(page: Page, ms: number): Promise<Sample[]> {
               return { left: Math.round(r.left), top: Math.round(r.top) };
             }),
           );
-          if (performance.now() - start < duration) requestAnimationFrame(frame);
-          else resolve(samples);
+          both ||= pages.length === 2;
+          if ((both && pages.length === 1) || performance.now() - start >= cap) resolve(samples);
+          else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    ms,
+    capMs,
   );
 }
 
@@ -32,7 +39,7 @@ test('a new page slides in from the right and slides back out to the right', asy
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
 
-  const forward = samplePages(page, 700);
+  const forward = samplePages(page);
   await page.locator('[data-tab="control"] button.link').tap();
   const there = await forward;
   await expect(page).toHaveURL(/\/search$/);
@@ -46,7 +53,7 @@ test('a new page slides in from the right and slides back out to the right', asy
   const lefts = during.map((s) => s[1].left);
   expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
 
-  const backward = samplePages(page, 700);
+  const backward = samplePages(page);
   await page.locator('[data-testid=back]:visible').first().tap();
   const back = await backward;
   await expect(page).toHaveURL(/\/$/);
