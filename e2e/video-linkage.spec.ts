@@ -20,7 +20,8 @@ test('a picked clip drives the device by its loudness while it plays, and stops 
   // What the clip's sound should give, from the system's media tool.
   const builder = new EnvelopeBuilder();
   await new NativeAudioExtractor().extractPcm(CLIP, (b) => builder.add(b));
-  const allowed = new Set(builder.finish().map((v) => byte(driveOf(v))));
+  const levels = builder.finish().map((v) => byte(driveOf(v)));
+  const allowed = new Set(levels);
 
   await storeSession(page, request);
   await connect(page, KESTREL);
@@ -41,7 +42,23 @@ test('a picked clip drives the device by its loudness while it plays, and stops 
   await page.getByTestId('video-add-pick').tap();
   await (await chooser).setFiles(CLIP);
   await expect(page.getByTestId('mode-panel')).toHaveAttribute('data-envelope', /^\d+$/, { timeout: 20_000 });
-  await page.waitForTimeout(3000);
+  // The clip plays while its sound is read, so on a busy phone the drive begins well into it. It
+  // plays on for 3 s and past the next half second whose loudness differs from the one where the
+  // drive began, before the clip loops back to its start.
+  const video = page.getByTestId('video-element');
+  const [from, duration] = await video.evaluate((v: HTMLVideoElement) => [v.currentTime, v.duration]);
+  const block = Math.floor(from / 0.5);
+  const change = levels.findIndex((l, i) => i > block && l !== levels[block]);
+  const until = Math.max(change * 0.5 + 0.5, from + 3);
+  expect(change > 0 && until < duration - 0.5, `the sound was read only ${from} s into the clip`).toBe(true);
+  await video.evaluate(
+    (v: HTMLVideoElement, t) =>
+      new Promise<void>((resolve) => {
+        const seen = () => (v.currentTime >= t ? resolve() : v.requestVideoFrameCallback(seen));
+        seen();
+      }),
+    until,
+  );
   await page.screenshot({ path: info.outputPath('linkage-playing.png') });
   const motor = (await takeFrames(page, KESTREL)).filter((f) => f.command === 'BasicControlMode');
   expect(motor.length).toBeGreaterThan(5);
