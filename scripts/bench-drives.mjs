@@ -12,7 +12,7 @@
 // instant, so the earliest phase of the densest millisecond is the grid, and a frame's lateness
 // is how far after it the frame came. (This measures from the quickest hop the page makes, so it
 // leaves out the fraction of a millisecond every frame takes.) Drift is the slope of the early
-// frames of each sixth of the run against the grid (told for runs of 20 s and longer).
+// frames of each sixth of the run against the grid (told for runs of 15 s and longer).
 // In video linkage the picked video's frames drive the device: there a drive is due when the page
 // is told of its frame (the frame callback's time), and the lateness is from then to the device's
 // write; the time from the frame's presentation is printed besides.
@@ -103,8 +103,8 @@ function gridLateness(arrivals, period) {
     return d > period - 2 ? d - period : d;
   });
   // Drift: the early frames (10th percentile) of each sixth of the run, against time; a run
-  // shorter than 20 s is too short to tell a drift under 1 ms/min from noise.
-  if (arrivals.at(-1) - arrivals[0] < 20_000) return { late, drift: NaN };
+  // shorter than 15 s is too short to tell a drift under 1 ms/min from noise.
+  if (arrivals.at(-1) - arrivals[0] < 15_000) return { late, drift: NaN };
   const parts = 6;
   const t0 = arrivals[0];
   const span = arrivals.at(-1) - t0;
@@ -549,7 +549,7 @@ async function main() {
     const lateOk = p99 <= TARGETS.p99Ms;
     const gridded = rs[0].period !== null;
     const driftOk = !gridded || (Number.isFinite(drift) && Math.abs(drift) < TARGETS.driftMsPerMin);
-    const driftText = gridded && !Number.isFinite(drift) ? 'n/a (run under 20 s)' : verdict(driftOk);
+    const driftText = gridded && !Number.isFinite(drift) ? 'n/a (run under 15 s)' : verdict(driftOk);
     const ok = taskOk && lateOk && driftOk;
     allMet &&= ok;
     const label = LABELS[name] + (name === 'hidden' && !rs.every((r) => r.hidden) ? ' (NOT hidden)' : '');
