@@ -119,3 +119,41 @@ for (const language of Object.keys(LANGUAGES) as LanguageName[]) {
     }
   });
 }
+
+/** The ranking page's pill tabs: each pill's inked text and outline, against the screen's edges. */
+function rankingPills(page: Page) {
+  return page.getByTestId('ranking-page').evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('[data-testid^="ranking-tab-"]')].map((pill) => {
+      const range = document.createRange();
+      range.selectNodeContents(pill);
+      const ink = [...range.getClientRects()];
+      const box = pill.getBoundingClientRect();
+      return {
+        text: pill.textContent?.trim() ?? '',
+        left: Math.min(box.left, ...ink.map((r) => r.left)),
+        right: document.documentElement.clientWidth - Math.max(box.right, ...ink.map((r) => r.right)),
+        overflow: pill.scrollWidth - pill.clientWidth,
+      };
+    }),
+  );
+}
+
+for (const language of Object.keys(LANGUAGES) as LanguageName[]) {
+  test(`the ranking page's tabs stay inside the screen in ${language}`, async ({ page, request }, info) => {
+    await useLanguage(page, language);
+    await storeSession(page, request);
+    await page.goto('/');
+    await page.getByTestId('home-page').locator('[data-testid^="home-card-"]').nth(2).tap();
+    await expect(page.getByTestId('ranking-page')).toBeVisible();
+    await expect(async () => {
+      const pills = await rankingPills(page);
+      expect(pills).toHaveLength(3);
+      for (const p of pills) {
+        expect(p.overflow, `"${p.text}" overflows its pill`).toBeLessThanOrEqual(0);
+        expect(p.left, `"${p.text}" from the left edge`).toBeGreaterThanOrEqual(4);
+        expect(p.right, `"${p.text}" from the right edge`).toBeGreaterThanOrEqual(4);
+      }
+    }).toPass({ timeout: 3000 });
+    await page.screenshot({ path: info.outputPath(`ranking-tabs-${language}.png`) });
+  });
+}

@@ -10,6 +10,10 @@ const FLOOR_SHARE = 0.6;
 const HINT_FLOOR_PX = 10;
 /** A short label does not shrink below this (px). */
 const LABEL_FLOOR_PX = 8;
+/** A row's items keep at least this much room beside their text (px a side). */
+const ROW_PADDING_FLOOR_PX = 6;
+/** The space a fitted row leaves around each of its items (px). */
+const ROW_GAP_PX = 8;
 
 /**
  * The font size (px) for text `needed` px wide at `base` px in a space `available` px wide: the
@@ -68,6 +72,36 @@ function fitWidth(el: HTMLElement): void {
   }
 }
 
+/**
+ * Makes a row of one-line items (its children marked `data-fit-item`) fit its width: first the
+ * items' room beside their text narrows (custom property "--fit-padding" on the row), then, when
+ * that is not enough, their text shrinks ("--fit-size"). A row that fits is left as its CSS has it.
+ */
+function fitRow(el: HTMLElement): void {
+  el.style.removeProperty('--fit-padding');
+  el.style.removeProperty('--fit-size');
+  const items = [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement && 'fitItem' in c.dataset);
+  const available = el.clientWidth;
+  if (items.length === 0 || !(available > 0)) return;
+  // The children's own widths: a row that overflows around its centre hides part of it from scrollWidth.
+  const needed = () => [...el.children].reduce((sum, c) => sum + (c as HTMLElement).offsetWidth, 0);
+  // A little space around each item, so that what stands between them still shows.
+  const room = available - ROW_GAP_PX * items.length;
+  const excess = needed() - room;
+  if (!(excess > 0)) return;
+  const style = getComputedStyle(items[0]);
+  const padding = parseFloat(style.paddingLeft);
+  const base = parseFloat(style.fontSize);
+  const narrowed = Math.max(ROW_PADDING_FLOOR_PX, Math.floor(padding - excess / (2 * items.length)) - 1);
+  const side = Math.min(padding, narrowed);
+  if (side < padding) el.style.setProperty('--fit-padding', `${side}px`);
+  const left = needed() - room;
+  if (!(left > 0) || !(base > 0)) return;
+  const text = items.reduce((sum, item) => sum + item.scrollWidth - 2 * side, 0);
+  const size = fittingFontSize(base, text, text - left - 1, LABEL_FLOOR_PX);
+  if (size < base) el.style.setProperty('--fit-size', `${size}px`);
+}
+
 /** A directive that runs `fit` on mount, on every re-render, when the element's box changes and when late fonts arrive. */
 function fitting<T extends HTMLElement>(fit: (el: T) => void): Directive<T> {
   const observers = new WeakMap<T, ResizeObserver>();
@@ -104,3 +138,11 @@ export const vFitHint: Directive<HTMLInputElement> = fitting(fitHint);
  * the width (a long Russian word under an icon) makes the label's font smaller until it fits.
  */
 export const vFitWidth: Directive<HTMLElement> = fitting(fitWidth);
+
+/**
+ * `v-fit-row` on a row of one-line items (a tab row): in a language whose titles are too long for
+ * the row, the items' padding and then their text shrink until the row fits the screen. The items
+ * carry `data-fit-item` and take `padding-inline: var(--fit-padding, …)` and
+ * `font-size: var(--fit-size, …)`.
+ */
+export const vFitRow: Directive<HTMLElement> = fitting(fitRow);
