@@ -29,6 +29,8 @@
 // --ms: how long each page plays while measured (default 30 s); --runs: how many times each page
 // is measured (medians are printed); --pages: some of playback, training, free, preset, linkage,
 // hidden; --dist: a build to use instead of building one here (in a temporary folder).
+// To look into a page: BENCH_TRACE (trace categories, comma-separated), BENCH_SHOW_MS and
+// BENCH_SHOW_N (print the N longest tasks over that many ms, with what ran in them).
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -435,7 +437,7 @@ async function measure(browser, ctx, name, ms) {
         0.99,
       ),
       maxTask: sortedTasks[0]?.ms ?? 0,
-      worst: sortedTasks.slice(0, 3),
+      worst: sortedTasks.slice(0, Number(process.env.BENCH_SHOW_N ?? 3)),
       longtasks: longOwn.length,
       maxLongtask: Math.max(0, ...longOwn.map((t) => t.ms)),
     };
@@ -571,7 +573,7 @@ async function main() {
       );
     }
     for (const r of rs) {
-      for (const t of r.worst.filter((w) => w.ms > TARGETS.taskMs)) {
+      for (const t of r.worst.filter((w) => w.ms > Number(process.env.BENCH_SHOW_MS ?? TARGETS.taskMs))) {
         console.log(
           `    ${f1(t.ms).padStart(6)} ms task (${f1(t.cpu)} ms on the CPU): ${t.top.map(([l, d]) => `${l} ${f1(d)}`).join(', ')}`,
         );
