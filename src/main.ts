@@ -1,6 +1,7 @@
 // The entry: the start steps and the global styles. Everything the first screen is made of is in
 // ./app/create-app, fetched while the start sequence pauses.
 import './app/start-on-root';
+import { installWiring } from './app/wiring';
 import { main } from './app/startup';
 
 import '@ionic/vue/css/core.css';
@@ -24,6 +25,9 @@ void Promise.all([
 
 let app: Promise<typeof import('./app/create-app')> | null = null;
 const loadApp = () => (app ??= import('./app/create-app'));
+
+// Before anything runs: a lower layer reached before its wiring is a fault, not a silent stand-in.
+installWiring();
 
 main({
   onPause: () => void loadApp(),

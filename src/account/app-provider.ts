@@ -1,6 +1,5 @@
-import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { config } from '@/core/config';
-import { sessionToken } from '@/api/session-token';
+import { claimSessionWriter, sessionStore } from '@/api/session-store';
 import { Session } from '@/models/session';
 import { prefs } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
@@ -33,30 +32,27 @@ function readPair(text: string | null): TokenPair | null {
   };
 }
 
+const writer = claimSessionWriter();
+
 /**
- * Who is logged in. The session is one static value: every login, the phone binding, the
- * profile update, the user-info fetch and the token refresh end in its setter, which keeps the
- * old refresh token when the new one is empty, fires `RefreshUserEvent`, hands the token to the
- * HTTP client and stores the session: the preference "SessionKey" holds it with its tokens
- * blanked, the encrypted store holds the token pair under the same key.
+ * The owner of the session: the only writer of the session store (`sessionStore`, which every
+ * reader reads). Every login, the phone binding, the profile update, the user-info fetch and the
+ * token refresh end in its setter, which keeps the old refresh token when the new one is empty,
+ * fires `RefreshUserEvent`, hands the token to the HTTP client and stores the session: the
+ * preference "SessionKey" holds it with its tokens blanked, the encrypted store holds the token
+ * pair under the same key.
  *
- * Views follow `AppProvider.current`; the one instance (`AppProvider.of()`) also tells listeners
- * of a profile change.
+ * The one instance (`AppProvider.of()`) keeps no state of its own; its profile change reaches the
+ * views through the store.
  */
 export class AppProvider {
-  /**
-   * The session as views read it (through `computed`): a login, logout or refresh replaces it,
-   * a profile change in place triggers it.
-   */
-  static readonly current: ShallowRef<Session | null> = shallowRef(null);
   /** Sessions ended by a logout: an answer that arrives for one of them later is dropped. */
   private static _ended = new WeakSet<Session>();
   private static _instance: AppProvider | null = null;
 
-  private readonly listeners = new Set<() => void>();
-
+  /** The store's session (readers read `sessionStore`). */
   static get session(): Session | null {
-    return AppProvider.current.value;
+    return sessionStore.session;
   }
 
   static set session(session: Session | null) {
@@ -65,26 +61,22 @@ export class AppProvider {
       LoggerUtil.i('AppProvider: a session ended by logout was not restored');
       return;
     }
-    const old = AppProvider.current.value;
+    const old = sessionStore.session;
     if (session && old && old.userinfo.refresh_token !== '' && session.userinfo.refresh_token === '') {
       session.userinfo.refresh_token = old.userinfo.refresh_token;
     }
-    AppProvider.current.value = session;
-    // The same record set again (a refresh keeps it) must still reach the views.
-    triggerRef(AppProvider.current);
+    writer.set(session, session?.userinfo.token ?? '');
     EventBusUtil.fire(new RefreshUserEvent());
     if (!session) {
-      sessionToken.value = '';
       AppProvider.removeStored();
       return;
     }
-    sessionToken.value = session.userinfo.token;
     AppProvider.store(session);
   }
 
-  /** A session exists and its user's token is not empty. */
+  /** The store's answer (readers read `sessionStore.isLogin`). */
   static get isLogin(): boolean {
-    return (AppProvider.current.value?.userinfo.token ?? '') !== '';
+    return sessionStore.isLogin;
   }
 
   static of(): AppProvider {
@@ -124,8 +116,7 @@ export class AppProvider {
       // The older form kept the tokens in the preference: move them to the encrypted store.
       AppProvider.store(session);
     }
-    AppProvider.current.value = session;
-    sessionToken.value = session.userinfo.token;
+    writer.set(session, session.userinfo.token);
   }
 
   /**
@@ -133,10 +124,9 @@ export class AppProvider {
    * user's devices are let go with it: the next user neither sees nor drives them.
    */
   static logout(): Promise<unknown> {
-    if (AppProvider.current.value) AppProvider._ended.add(AppProvider.current.value);
-    AppProvider.current.value = null;
+    if (sessionStore.session) AppProvider._ended.add(sessionStore.session);
+    writer.set(null, '');
     AppProvider.removeStored();
-    sessionToken.value = '';
     DeviceManager.getInstance()
       .releaseAll()
       .catch((e: unknown) => LoggerUtil.e('logout: letting the devices go failed: ' + String(e)));
@@ -145,33 +135,23 @@ export class AppProvider {
 
   /** The remote-control room of the logged-in user. */
   static getWsUrl(): string {
-    const session = AppProvider.current.value;
+    const session = sessionStore.session;
     if (!session) throw new Error('getWsUrl needs a session');
     return config.wsOrigin + '/websocket-corvella?group=' + Md5Util.generateMd5(String(session.userinfo.id));
   }
 
-  /** Updates the name and avatar shown, in memory, and tells the listeners. */
+  /** Updates the name and avatar shown, in memory; whoever follows the session sees it. */
   updateUserInfo(avatar: string | null | undefined, nickname: string): void {
-    const session = AppProvider.current.value;
+    const session = sessionStore.session;
     if (!session) return;
     session.userinfo.nickname = nickname;
     if (avatar !== null && avatar !== undefined) session.userinfo.avatar = avatar;
-    this.notifyListeners();
-  }
-
-  addListener(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  notifyListeners(): void {
-    triggerRef(AppProvider.current);
-    for (const fn of [...this.listeners]) fn();
+    writer.changed();
   }
 
   /** Starts over without a session (tests). */
   static reset(): void {
-    AppProvider.current.value = null;
+    writer.set(null, '');
     AppProvider._ended = new WeakSet();
     AppProvider._instance = null;
   }

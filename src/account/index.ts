@@ -16,4 +16,4 @@ export const accountPages = {
   CropImagePage: () => import('./profile/pages/CropImagePage.vue'),
 };
 
-export { SettingsLinks } from './settings/settings-links';
+export { settingsPorts } from './settings/settings-ports';

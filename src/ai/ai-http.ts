@@ -1,5 +1,4 @@
 import { config } from '@/core/config';
-import { Http } from '@/api/http';
 import { debugPrint } from '@/kit/debug-print';
 import { tr } from '@/kit/i18n/translations';
 import { isJsonMap } from '@/kit/json/readers';
@@ -8,6 +7,7 @@ import { AiModel } from '@/models/ai-model';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { StreamLineReader, type StreamLine } from './stream-lines';
 import { registerReset } from '@/kit/resets';
+import { sessionStore } from '@/api/session-store';
 
 export const CHAT_COMPLETION_PATH = '/text/chatcompletion_v2';
 /** Text chat always asks for this model, whatever the assistant's. */
@@ -45,7 +45,7 @@ export type ChatUserSource = () => { nickname: string } | null;
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 const defaultUser: ChatUserSource = () => {
-  const s = Http.sessionHost.session;
+  const s = sessionStore.session;
   return s ? { nickname: s.userinfo.nickname } : null;
 };
 

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Http } from '@/api/http';
 import { ToastExt } from '@/kit/dialogs';
 import { LoggerUtil } from '@/kit/log/logger';
 import { Md5Util } from '@/kit/md5-util';
@@ -10,6 +9,7 @@ import { LoomMinimax, type VoiceEvent, type VoiceSubscription } from '@/platform
 import { prefs } from '@/platform/preferences';
 import { AIHttp, type FailureHandler, type ReplyHandler } from './ai-http';
 import { registerReset } from '@/kit/resets';
+import { sessionStore } from '@/api/session-store';
 
 /** Where the voice call's recording stands. */
 export const RecordBackType = {
@@ -69,7 +69,7 @@ export interface AiConfigLike {
 /** The logged-in user's id, for the id cache; null without a session. */
 export type AiUserIdSource = () => number | null;
 
-const sessionUserId: AiUserIdSource = () => Http.sessionHost.session?.userinfo.id ?? null;
+const sessionUserId: AiUserIdSource = () => sessionStore.session?.userinfo.id ?? null;
 
 /**
  * The one AI manager: the AI service's access record (in memory only), the current assistant's

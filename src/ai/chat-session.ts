@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { Http } from '@/api/http';
 import { LoggerUtil } from '@/kit/log/logger';
 import { Md5Util } from '@/kit/md5-util';
 import { ChatLineKind, ChatMessage, type ChatUsers } from '@/models/ai';
@@ -8,6 +7,7 @@ import { clock } from '@/platform/clock';
 import type { AiChatError } from './ai-http';
 import { AiManager } from './ai-manager';
 import { MessageProvider } from './chat-store';
+import { sessionStore } from '@/api/session-store';
 
 /**
  * A reply that did not arrive: shown in place of its placeholder with a way to ask again. It
@@ -21,11 +21,11 @@ export const GREETING_PREFIX = '您好，';
 export type ChatUserInfo = { id: number; nickname: string } | null;
 
 const sessionUser = (): ChatUserInfo => {
-  const s = Http.sessionHost.session;
+  const s = sessionStore.session;
   return s ? { id: s.userinfo.id, nickname: s.userinfo.nickname } : null;
 };
 
-export interface ChatSessionDeps {
+export interface ChatSessionPorts {
   provider?: MessageProvider;
   manager?: AiManager;
   user?: () => ChatUserInfo;
@@ -49,7 +49,7 @@ export class ChatSession {
 
   constructor(
     readonly assistant: ChatUsers,
-    deps: ChatSessionDeps = {},
+    deps: ChatSessionPorts = {},
   ) {
     this.provider = deps.provider ?? new MessageProvider();
     this.manager = deps.manager ?? AiManager.getInstance();

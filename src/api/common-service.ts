@@ -3,7 +3,6 @@ import { LoggerUtil } from '@/kit/log/logger';
 import { debugPrint } from '@/kit/debug-print';
 import { PackageUtils } from '@/kit/package-utils';
 import type { AiConfig, ChatUsers, VoiceSetting } from '@/models/ai';
-import type { BindDevice } from '@/models/bind-device';
 import type { Firmware } from '@/models/firmware';
 import type { ControlMode } from '@/models/mode';
 import { GenericConverter, Types, type Page } from '@/models/registry';
@@ -13,47 +12,17 @@ import { files } from '@/platform/files';
 import { prefs } from '@/platform/preferences';
 import { BaseService } from './base-service';
 import { APIError, Http, NETWORK_ERROR_TEXT, RAW } from './http';
-import { registerReset } from '@/kit/resets';
+import { commonServicePorts, type DownloadFiles } from './common-service-ports';
 
 export const ASSISTANT_LIST_KEY = 'assistantList';
 export const VOICE_LIST_KEY = 'voiceList';
 
-/**
- * What the common service hands on to other parts of the app: the AI manager takes the AI
- * service's access data, the presets take the server's curves, event reports take the current
- * device. The app's wiring installs them.
- */
-export interface CommonServiceLinks {
-  /** The current device (the first bound device that is connected), for event reports. */
-  currentDevice(): BindDevice | null;
-  /** Receives the AI service's access data after every successful fetch. */
-  onAiConfig(config: AiConfig): void;
-  /** Receives the server's preset curves after every successful fetch (they replace the built-in presets). */
-  onControlMode(mode: ControlMode): void;
-  /** Where downloads are written; the platform file system when not set. */
-  files?: DownloadFiles | null;
-}
-
-/** The file operations a download needs. */
-export interface DownloadFiles {
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
-}
-
 function downloadFiles(): DownloadFiles {
-  const own = CommonService.links.files;
+  const own = commonServicePorts.get().files;
   if (own) return own;
   const fs = files();
   return { exists: (p) => fs.exists(p), delete: (p) => fs.delete(p), write: (p, b) => fs.writeBytes(p, b) };
 }
-
-// The app's wiring installs the real receivers: the device manager and the presets sit above this layer.
-const defaultLinks = (): CommonServiceLinks => ({
-  currentDevice: () => null,
-  onAiConfig: () => undefined,
-  onControlMode: () => undefined,
-});
 
 /**
  * The address a response was finally fetched from: the browser request's `responseURL`, the
@@ -68,16 +37,6 @@ export function finalUrlOf(request: unknown, asked: string): string {
 
 /** Configuration, AI lists, events, codes, update checks, firmware and downloads. */
 export class CommonService extends BaseService {
-  static links: CommonServiceLinks = defaultLinks();
-
-  /** Tests start from the default links. */
-  static resetLinks(): void {
-    CommonService.links = defaultLinks();
-  }
-  static {
-    registerReset(() => CommonService.resetLinks());
-  }
-
   /** The signed form of an object-storage upload. */
   aliyunConfig(): Promise<UploadConfig> {
     return Http.instance.get(this.url('common/upload-config'), null, Types.UploadConfig);
@@ -117,7 +76,7 @@ export class CommonService extends BaseService {
    * uncaught errors. The device's name and MAC default to those of the current device.
    */
   eventUpload(event: string, deviceMac?: string | null, deviceName?: string | null): Promise<unknown> {
-    const current = CommonService.links.currentDevice();
+    const current = commonServicePorts.get().currentDevice();
     const pkg = PackageUtils.instance;
     return Http.instance.post(
       this.url('app-event/create'),
@@ -164,13 +123,13 @@ export class CommonService extends BaseService {
 
   async aiThreadCreate(): Promise<AiConfig> {
     const config = await Http.instance.get(this.url('ai-thread/create'), null, Types.AiConfig);
-    CommonService.links.onAiConfig(config);
+    commonServicePorts.get().onAiConfig(config);
     return config;
   }
 
   async controlMode(): Promise<ControlMode> {
     const mode = await Http.instance.get(this.url('control-mode/preset'), null, Types.ControlMode);
-    CommonService.links.onControlMode(mode);
+    commonServicePorts.get().onControlMode(mode);
     return mode;
   }
 

@@ -7,8 +7,7 @@ import { ToastExt } from '@/kit/dialogs';
 import { PackageUtils } from '@/kit/package-utils';
 import { isJsonMap, type JsonMap } from '@/kit/json/readers';
 import { HttpResponse, Types, type TypeToken } from '@/models/registry';
-import { Session } from '@/models/session';
-import { sessionToken } from './session-token';
+import { sessionPorts, sessionStore } from './session-store';
 import { registerReset } from '@/kit/resets';
 
 export const NETWORK_ERROR_TEXT = '网络错误，请重试';
@@ -76,26 +75,6 @@ export class CancelManager {
     CancelManager._tokens = [];
   }
 }
-
-/**
- * Who is logged in, as the client needs to know it: the session (its setter persists the session
- * and copies the token into `Http.token`), whether it counts as logged in, and the logout.
- */
-export interface SessionHost {
-  session: Session | null;
-  readonly isLogin: boolean;
-  logout(): unknown;
-}
-
-/** Until the app installs its session provider, nobody is logged in. */
-const noSessionHost: SessionHost = {
-  get session() {
-    return null;
-  },
-  set session(_: Session | null) {},
-  isLogin: false,
-  logout: () => undefined,
-};
 
 /** What the client reads from the rest of the app for its headers and messages. */
 export interface HttpEnvironment {
@@ -199,12 +178,11 @@ export class AuthManager {
 
   /** Resolves to true when the session was renewed, false when it ended or was no longer ours. */
   static async _refreshToken(client: AxiosInstance): Promise<boolean> {
-    const host = Http.sessionHost;
-    const session = host.session;
+    const session = sessionStore.session;
     if (!session) throw new Error('No session to refresh');
     const expired = Http.token;
     // A logout or another login while the refresh ran: its answer is for nobody now.
-    const stillOurs = () => host.session === session && Http.token === expired;
+    const stillOurs = () => sessionStore.session === session && Http.token === expired;
     let resp: AxiosResponse<unknown> | null = null;
     try {
       resp = await client.post(config.serverOrigin + REFRESH_PATH, {
@@ -227,7 +205,7 @@ export class AuthManager {
       if (!stillOurs()) return false;
       session.userinfo.token = token;
       session.userinfo.refresh_token = refresh;
-      host.session = session;
+      sessionPorts.get().store(session);
       if (Http.token !== token) return false;
       if (token !== expired) AuthManager.renewedTokens.set(expired, token);
       return true;
@@ -289,27 +267,14 @@ function errorFields(body: JsonMap): { code?: number; msg?: string; data?: JsonM
 export class Http {
   private static _instance: Http | null = null;
 
-  private static _sessionHost: SessionHost | null = null;
-
-  /** The session provider the client reads and renews; the app's wiring installs the app's. */
-  static get sessionHost(): SessionHost {
-    return Http._sessionHost ?? noSessionHost;
-  }
-
-  static set sessionHost(host: SessionHost | null) {
-    Http._sessionHost = host;
-  }
   /** Header values and the toast; the app frame installs its own. */
   static env: HttpEnvironment = { ...defaultEnvironment };
 
   readonly client: AxiosInstance;
 
+  /** The session's token (`sessionStore`), which only the session's owner sets. */
   get token(): string {
-    return sessionToken.value;
-  }
-
-  set token(value: string) {
-    sessionToken.value = value;
+    return sessionStore.token;
   }
 
   static get instance(): Http {
@@ -320,15 +285,9 @@ export class Http {
     return Http.instance.token;
   }
 
-  static set token(value: string) {
-    Http.instance.token = value;
-  }
-
-  /** Tests start from a fresh client, session host and environment. */
+  /** Tests start from a fresh client and environment. */
   static reset(): void {
     Http._instance = null;
-    sessionToken.value = '';
-    Http._sessionHost = null;
     Http.env = { ...defaultEnvironment };
     CancelManager._tokens = [];
     AuthManager.reset();
@@ -464,12 +423,12 @@ export class Http {
 
   /** Ends the session (cancelling everything in flight) — only while someone is logged in. */
   async handleLogout(): Promise<void> {
-    const host = Http.sessionHost;
-    if (!host.isLogin) return;
+    if (!sessionStore.isLogin) return;
+    const owner = sessionPorts.get();
     CancelManager.cancelAll();
     AuthManager.renewedTokens.clear();
     try {
-      await host.logout();
+      await owner.logout();
     } catch (e) {
       LoggerUtil.e('logout failed: ' + errorText(e));
     }

@@ -1,14 +1,15 @@
 import { BaseService } from './base-service';
 import { Http, RAW } from './http';
+import { sessionPorts } from './session-store';
 import type { JsonMap } from '@/kit/json/readers';
 import { Types } from '@/models/registry';
 import type { Session } from '@/models/session';
 
-/** Logins, phone binding, profile and account. Answers that are the user's session are stored. */
+/** Logins, phone binding, profile and account. Answers that are the user's session go to its owner. */
 export class UserService extends BaseService {
   private async stored(p: Promise<Session>): Promise<Session> {
     const session = await p;
-    Http.sessionHost.session = session;
+    sessionPorts.get().store(session);
     return session;
   }
 

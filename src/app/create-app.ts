@@ -6,15 +6,12 @@ import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import { router } from './router';
 import { reportZoneError } from './startup';
-import { AppProvider } from '../account/app-provider';
 import { LanguageUtil } from '../kit/i18n/language';
 import { setAppLocale, tr } from '../kit/i18n/translations';
 import { prefs } from '../platform/preferences';
 import { myRouteObserver } from '../kit/route-observer';
 import { trackWindowDesignWidth } from '../kit/size-ext';
 import { slideFromRight } from '../kit/page-transition';
-import { wiringReady } from './first-frame';
-import { installSimDevices } from '../platform/ble';
 
 /** A stored theme colour (0xAARRGGBB) other than 0 replaces the accent; app bars keep theirs. */
 function applyThemeColor(value: number | null): void {
@@ -31,17 +28,8 @@ export async function runApp(): Promise<void> {
   setAppLocale(LanguageUtil.instance.getCurrentLanguage().toLocale());
   applyThemeColor(prefs().getInt('key_theme'));
   document.title = tr('app_name');
-  // The home bar's device link makes the Bluetooth central with the first screen, before the
-  // wiring has loaded: the simulated central's devices must be known by then.
-  installSimDevices(() => import('../device/sim').then((m) => m.defaultSimPeripherals()));
   const app = createApp(App).use(IonicVue, { mode: 'md', navAnimation: slideFromRight }).use(router);
   app.config.errorHandler = (err) => reportZoneError(err);
-  app.provide('appProvider', AppProvider.of());
-  // The main page shows before the wiring is loaded and waits for it in its start actions; any
-  // other page (the login page when nobody is logged in) opens only once it is installed.
-  router.beforeResolve(async (to) => {
-    if (to.name !== '/') await wiringReady();
-  });
   myRouteObserver.attach(router);
   trackWindowDesignWidth();
   await router.isReady();

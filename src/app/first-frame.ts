@@ -1,14 +1,8 @@
-// What waits for the first screen. The app's wiring connects the HTTP client, the device side and
-// the log upload, and loads them; the main page's start actions and the banners need it. All of
-// that loads once the first screen has been painted, so none of it delays that screen.
+// What waits for the first screen: the main page's start actions and the banners load once the
+// first screen has been painted, so none of it delays that screen. (The app's wiring is not among
+// them: the entry installs it before the first start step.)
 
-let wired: Promise<void> | null = null;
 let painted: Promise<void> | null = null;
-
-/** Loads and installs the app's wiring, once. */
-export function wiringReady(): Promise<void> {
-  return (wired ??= import('./wiring').then((m) => m.installWiring()));
-}
 
 /** After the next paint: a frame callback runs before it, a task queued from there after it. */
 function nextPaint(): Promise<void> {
@@ -19,7 +13,7 @@ function nextPaint(): Promise<void> {
   });
 }
 
-/** Resolves once the first screen has been painted and the wiring is installed. */
+/** Resolves once the first screen has been painted. */
 export function afterFirstFrame(): Promise<void> {
-  return (painted ??= nextPaint()).then(wiringReady);
+  return (painted ??= nextPaint());
 }

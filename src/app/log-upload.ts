@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { config } from '../core/config';
-import { AppProvider } from '../account/app-provider';
 import { LoggerUtil } from '../kit/log/logger';
 import { LogFileUtil } from '../kit/log/log-file-util';
+import { sessionStore } from '@/api/session-store';
 
 /** Time-outs of the upload client. Browsers do not expose connection set-up, so one time-out
  * for the whole exchange stands for both: an answer that has not come in 30 s fails. */
@@ -35,7 +35,7 @@ export function webhookEndpoint(): string {
 
 /** The message text: the user's nickname and mobile, then the whole day file. */
 export function _getHeaderLog(fileText: string): string {
-  const session = AppProvider.session;
+  const session = sessionStore.session;
   if (!session) throw new Error('no session');
   return '日志信息(' + session.userinfo.nickname + '-' + session.userinfo.mobile + ')：\n' + fileText;
 }

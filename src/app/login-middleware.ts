@@ -1,4 +1,4 @@
-import { AppProvider } from '../account/app-provider';
+import { sessionStore } from '@/api/session-store';
 
 export interface Redirect {
   name: string;
@@ -8,6 +8,6 @@ export interface Redirect {
 /** The guard of "/": anybody without a logged-in session goes to "/login" with {"type": 1}. */
 export class LoginMiddleware {
   redirect(_route?: string | null): Redirect | null {
-    return AppProvider.isLogin ? null : { name: '/login', args: { type: 1 } };
+    return sessionStore.isLogin ? null : { name: '/login', args: { type: 1 } };
   }
 }

@@ -38,7 +38,7 @@ export {
   ownModeMenu,
   sharedModeMenu,
   type ModeItemPopupMenuAction,
-  type ModeListHooks,
+  type ModeListPorts,
 } from './modes/mode-actions';
 export {
   DeviceEnum,

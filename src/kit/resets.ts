@@ -4,9 +4,12 @@
  * runs the list, the unit tests run it before every test, so a new test is isolated without
  * knowing which singletons exist.
  */
+import { uninstallAllPorts } from '@/core/ports';
+
 export type Reset = () => void | Promise<void>;
 
-const resets: Reset[] = [];
+// The wiring's ports go first in the list, so they are taken away last, after every singleton let go.
+const resets: Reset[] = [uninstallAllPorts];
 
 export function registerReset(reset: Reset): void {
   resets.push(reset);

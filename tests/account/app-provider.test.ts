@@ -1,5 +1,7 @@
+import { watch } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppProvider, SESSION_KEY } from '@/account/app-provider';
+import { sessionStore } from '@/api/session-store';
 import { MemoryNavigator, installNavigator, argsOf } from '@/kit/navigation';
 import { Http } from '@/api/http';
 import { Session, User } from '@/models/session';
@@ -146,7 +148,7 @@ describe('logout', () => {
     AppProvider.session = s;
     await AppProvider.logout();
     s.userinfo.token = 'renewed';
-    Http.sessionHost.session = s;
+    AppProvider.session = s;
     await prefs().flush();
     expect(AppProvider.session).toBeNull();
     expect(prefs().containsKey(SESSION_KEY)).toBe(false);
@@ -170,10 +172,11 @@ describe('derived values', () => {
   it('updates name and avatar in memory and notifies, and does nothing without a session', () => {
     const p = AppProvider.of();
     let told = 0;
-    p.addListener(() => told++);
+    watch(sessionStore.current, () => told++, { flush: 'sync' });
     p.updateUserInfo(null, 'Bob');
     expect(told).toBe(0);
     AppProvider.session = session('t', 'r');
+    told = 0;
     p.updateUserInfo(null, 'Bob');
     expect(AppProvider.session?.userinfo).toMatchObject({ nickname: 'Bob', avatar: 'https://img/a.png' });
     p.updateUserInfo('https://img/b.png', 'Bo');

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API } from '@/api/api';
-import { Http } from '@/api/http';
 import { AppProvider } from '@/account/app-provider';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
@@ -8,18 +7,12 @@ import { MemoryNavigator, installNavigator } from '@/kit/navigation';
 import { installAppExit } from '@/platform/app-exit';
 import { MemoryAppExit } from '@/platform/app-exit/memory';
 import { prefs } from '@/platform/preferences';
-import { LogFileUtil } from '@/kit/log/log-file-util';
 import { PackageUtils } from '@/kit/package-utils';
-import {
-  SettingsLinks,
-  TEST_MODE_KEY,
-  TestModeEntry,
-  checkVersion,
-  deleteAccount,
-  logout,
-} from '@/account/settings/settings-actions';
+import { TEST_MODE_KEY, TestModeEntry, checkVersion, deleteAccount, logout } from '@/account/settings/settings-actions';
 import { PrivacySwitches } from '@/account/settings/privacy-switches';
 import { calls, useStandIn } from '../support/standin';
+import { logFilePorts } from '@/kit/log/log-file-util';
+import { settingsPorts } from '@/account/settings/settings-ports';
 
 const { road } = useStandIn();
 let overlays: MemoryOverlays;
@@ -28,18 +21,6 @@ let nav: MemoryNavigator;
 async function loggedIn(mobile = '13800000031') {
   API.reset();
   AppProvider.reset();
-  Http.sessionHost = {
-    get session() {
-      return AppProvider.session;
-    },
-    set session(s) {
-      AppProvider.session = s;
-    },
-    get isLogin() {
-      return AppProvider.isLogin;
-    },
-    logout: () => AppProvider.logout(),
-  };
   await API.user.login(mobile, '1234');
   nav.stack.splice(0, nav.stack.length, { name: '/', state: {} }, { name: '/mine', state: {} });
 }
@@ -84,9 +65,9 @@ describe('logout and account deletion', () => {
 describe('the update check', () => {
   it("sends today's log, and shows the dialog, the latest-version toast or the error", async () => {
     const uploads: number[] = [];
-    LogFileUtil.uploader = async () => void uploads.push(1);
+    logFilePorts.install({ ...logFilePorts.get(), uploadTodayFile: async () => void uploads.push(1) });
     const shown: string[] = [];
-    SettingsLinks.showUpdateDialog = async (m) => void shown.push(m.version_name);
+    settingsPorts.install({ showUpdateDialog: async (m) => void shown.push(m.version_name) });
     PackageUtils.instance.versionCode = '0';
     await checkVersion();
     expect(shown.length).toBe(1);
@@ -97,7 +78,6 @@ describe('the update check', () => {
     await checkVersion({ toast: false });
     expect(overlays.toasts).toHaveLength(1);
     expect(uploads).toHaveLength(3);
-    LogFileUtil.uploader = null;
   });
 });
 

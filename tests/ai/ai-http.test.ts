@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AIHttp, AiChatError, CHAT_MODEL } from '@/ai/ai-http';
 import { setConfig } from '@/core/config';
-import { Http } from '@/api/http';
 import { AiModel } from '@/models/ai-model';
 import { Session, User } from '@/models/session';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { useStandIn, testHook } from '../support/standin';
 import { captureOutput } from '../support/ai-capture';
+import { AppProvider } from '@/account/app-provider';
 
 const { server } = useStandIn();
 const KEY = 'standin-ai-key';
@@ -40,7 +40,7 @@ async function send(text = 'hello') {
 beforeEach(async () => {
   setConfig({ aiBaseUrl: server().url + '/ai/v1' });
   await control({ reset: true, chunkDelayMs: 5 });
-  Http.sessionHost.session = new Session(new User(7, '13800000001', 'Mia'));
+  AppProvider.session = new Session(new User(7, '13800000001', 'Mia'));
   AIHttp.instance.setApiKey(KEY, GROUP);
   AIHttp.instance.limits = { requestMs: 400, idleMs: 300 };
 });
@@ -149,7 +149,7 @@ describe('chat-completion client against the stand-in', () => {
   });
 
   it('no session: nothing is sent and the caller is told', async () => {
-    Http.sessionHost.session = null;
+    AppProvider.session = null;
     const r = await send();
     expect(r.failures.map((f) => f.kind)).toEqual(['no-session']);
     expect(await requests()).toEqual([]);

@@ -7,7 +7,6 @@ import {
   voiceCallEventTypeText,
 } from '@/ai/ai-manager';
 import { AIHttp } from '@/ai/ai-http';
-import { Http } from '@/api/http';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
 import { Md5Util } from '@/kit/md5-util';
@@ -22,6 +21,7 @@ import { MemoryMicrophone } from '@/platform/microphone/memory';
 import { installPreferences, prefs } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { captureOutput } from '../support/ai-capture';
+import { AppProvider } from '@/account/app-provider';
 
 /** The simulated plugin, with a way to send an event of the test's choosing. */
 class TestVoicePlugin extends LoomMinimaxWeb {
@@ -55,7 +55,7 @@ beforeEach(() => {
   nav = new MemoryNavigator();
   installNavigator(nav);
   void nav.push('/ChatDetailPage', {});
-  Http.sessionHost.session = new Session(new User(7, '', 'Mia'));
+  AppProvider.session = new Session(new User(7, '', 'Mia'));
   m = AiManager.getInstance();
   m.initAiConfig({ apiKey: KEY, groupId: 'g1' });
 });
@@ -232,7 +232,7 @@ describe('AI manager: outside ids', () => {
 
     again.initAiConfig({ apiKey: 'other-key', groupId: 'g1' });
     const otherAccount = again.getKey('getAssistantId_Luna');
-    Http.sessionHost.session = new Session(new User(8, '', 'Ann'));
+    AppProvider.session = new Session(new User(8, '', 'Ann'));
     const otherUser = m.getKey('getAssistantId_Luna');
     expect(new Set([key, otherAccount, otherUser]).size).toBe(3);
   });
@@ -257,7 +257,7 @@ describe('AI manager: outside ids', () => {
   });
 
   it('without a session setUser fails with the toast', async () => {
-    Http.sessionHost.session = null;
+    AppProvider.session = null;
     m.setUser(luna);
     await settle();
     expect(overlays.toasts[0]).toMatch(/^Exception: no session/);

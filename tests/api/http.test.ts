@@ -4,6 +4,8 @@ import { apiBase, config } from '@/core/config';
 import { APIError, AuthManager, CancelManager, Http, SERVICE_ERROR_TEXT } from '@/api/http';
 import { Types } from '@/models/registry';
 import { calls, useStandIn, testHook } from '../support/standin';
+import { AppProvider } from '@/account/app-provider';
+import { sessionPorts, sessionStore } from '@/api/session-store';
 
 const { server, road } = useStandIn();
 
@@ -12,7 +14,7 @@ const infoPath = () => apiBase() + '/user/user-info';
 
 async function login(mobile = '13800000001') {
   const s = await Http.instance.post(loginPath(), { mobile, code: '123456' }, Types.Session);
-  Http.sessionHost.session = s;
+  AppProvider.session = s;
   return s;
 }
 
@@ -122,7 +124,7 @@ describe('Http request road', () => {
     const e = await failure(Http.instance.get(infoPath(), null, Types.Session));
     expect(e).toMatchObject({ code: 401, msg: '请先登录' });
     expect(toasts).toEqual(['请先登录']);
-    expect(Http.sessionHost.session).toBeNull();
+    expect(sessionStore.session).toBeNull();
     expect(Http.token).toBe('');
     expect(await failure(slow)).toMatchObject({ code: 0, msg: '网络错误，请重试' });
     expect(CancelManager._tokens).toEqual([]);
@@ -163,22 +165,14 @@ describe('Http request road', () => {
     const toasts: string[] = [];
     Http.env.toast = (t) => toasts.push(t);
     let logouts = 0;
-    const app = Http.sessionHost;
-    Http.sessionHost = {
-      get session() {
-        return app.session;
-      },
-      set session(s) {
-        app.session = s;
-      },
-      get isLogin() {
-        return app.isLogin;
-      },
+    const app = sessionPorts.get();
+    sessionPorts.install({
+      store: (s) => app.store(s),
       logout: () => {
         logouts++;
         return app.logout();
       },
-    };
+    });
     await login();
     queue('/corvella/user/user-info', { status: 401, text: '' });
     expect(await failure(Http.instance.get(infoPath(), null, Types.Session))).toMatchObject({ code: 0 });
@@ -203,7 +197,7 @@ describe('token refresh on 409', () => {
     expect(info).toHaveLength(2 * n);
     expect(info.filter((c) => c.headers['cv-user-token'] === oldToken)).toHaveLength(n);
     expect(Http.token).not.toBe(oldToken);
-    expect(Http.sessionHost.session?.userinfo.token).toBe(Http.token);
+    expect(sessionStore.session?.userinfo.token).toBe(Http.token);
   });
 
   it.each(['envelope', 'http'] as const)('refreshes on a %s 409 and keeps the new pair', async (style) => {
@@ -211,7 +205,7 @@ describe('token refresh on 409', () => {
     const oldRefresh = s.userinfo.refresh_token;
     await expireTokens({ style });
     await expect(Http.instance.get(infoPath(), null, Types.Session)).resolves.toBeTruthy();
-    expect(Http.sessionHost.session?.userinfo.refresh_token).not.toBe(oldRefresh);
+    expect(sessionStore.session?.userinfo.refresh_token).not.toBe(oldRefresh);
     expect(calls(road(), '/api/common/refresh-token')[0].body).toEqual({ refresh_token: oldRefresh });
   });
 
@@ -241,7 +235,7 @@ describe('token refresh on 409', () => {
     await expireTokens();
     const e = await failure(Http.instance.get(infoPath(), null, Types.Session));
     expect(toasts).toEqual(['Please log in again']);
-    expect(Http.sessionHost.session).toBeNull();
+    expect(sessionStore.session).toBeNull();
     expect(calls(road(), '/corvella/user/user-info')).toHaveLength(1);
     expect(e).toMatchObject({ code: 0, msg: '网络错误，请重试' });
   });

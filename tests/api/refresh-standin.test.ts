@@ -6,6 +6,8 @@ import { APIError, Http, NETWORK_ERROR_TEXT } from '@/api/http';
 import { Session } from '@/models/session';
 import { Types } from '@/models/registry';
 import { calls, useStandIn, testHook } from '../support/standin';
+import { AppProvider } from '@/account/app-provider';
+import { sessionStore } from '@/api/session-store';
 
 const { server, road } = useStandIn();
 const REFRESH = '/api/common/refresh-token';
@@ -17,7 +19,7 @@ async function login() {
     { mobile: '13800000001', code: '123456' },
     Types.Session,
   );
-  Http.sessionHost.session = s;
+  AppProvider.session = s;
   return s.userinfo.token;
 }
 
@@ -70,7 +72,7 @@ describe('token refresh against the stand-in', () => {
     expect(calls(road(), REFRESH)).toHaveLength(1);
     expect(calls(road(), INFO)).toHaveLength(12);
     expect(toasts).toEqual(['Please log in again']);
-    expect(Http.sessionHost.session).toBeNull();
+    expect(sessionStore.session).toBeNull();
   });
 
   it('a refresh that fails: every waiting request fails alike and the session stays', async () => {

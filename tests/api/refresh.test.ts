@@ -10,6 +10,7 @@ import { installWiring } from '@/app/wiring';
 import { AppProvider } from '@/account/app-provider';
 import { Session } from '@/models/session';
 import { Types } from '@/models/registry';
+import { sessionStore } from '@/api/session-store';
 
 const ORIGIN = 'http://fake.test';
 const INFO = ORIGIN + '/corvella/user/user-info';
@@ -120,7 +121,7 @@ let logouts: number;
 
 function login(user = 1001): string {
   const pair = server.issue(user);
-  Http.sessionHost.session = Session.fromJson(sessionJson(user, pair));
+  AppProvider.session = Session.fromJson(sessionJson(user, pair));
   return pair.token;
 }
 
@@ -232,7 +233,7 @@ describe('a refresh that does not renew', () => {
       expect(server.calls(INFO)).toHaveLength(100);
       expect(toasts).toEqual(['Please log in again']);
       expect(logouts).toBe(1);
-      expect(Http.sessionHost.session).toBeNull();
+      expect(sessionStore.session).toBeNull();
       expect(Http.token).toBe('');
     },
   );
@@ -274,7 +275,7 @@ describe('a session that ends while the refresh runs', () => {
     const results = await settle(waiting);
     expect(results).toEqual(Array.from({ length: 5 }, () => expect.objectContaining(networkFailure)));
     expect(server.calls(INFO)).toHaveLength(5);
-    expect(Http.sessionHost.session).toBeNull();
+    expect(sessionStore.session).toBeNull();
     expect(Http.token).toBe('');
   });
 
@@ -291,7 +292,7 @@ describe('a session that ends while the refresh runs', () => {
     expect(results).toEqual(Array.from({ length: 5 }, () => expect.objectContaining(networkFailure)));
     expect(server.sent.filter((s) => s.token === other)).toEqual([]);
     expect(Http.token).toBe(other);
-    expect(Http.sessionHost.session?.userinfo.id).toBe(1002);
+    expect(sessionStore.session?.userinfo.id).toBe(1002);
   });
 
   it('a 401 answering a request sent before the login does not end the new session', async () => {

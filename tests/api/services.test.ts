@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiBase } from '@/core/config';
 import { API } from '@/api/api';
-import { CommonService } from '@/api/common-service';
 import { installFileSystem } from '@/platform/files';
 import { MemoryFileSystem } from '@/platform/files/memory';
 import { APIError, Http } from '@/api/http';
@@ -15,6 +14,8 @@ import { RankingModel } from '@/models/ranking';
 import { PackageUtils } from '@/kit/package-utils';
 import { prefs } from '@/platform/preferences';
 import { calls, useStandIn, testHook } from '../support/standin';
+import { sessionStore } from '@/api/session-store';
+import { commonServicePorts } from '@/api/common-service-ports';
 
 const { server, road } = useStandIn();
 
@@ -311,7 +312,7 @@ describe('operations send their verb, path and parameters', () => {
     });
     const device = new BindDevice('id-1', '', 'MWP02', 2, '', '', '', '', '', '');
     device.deviceMac = 'AA:BB:CC:DD:EE:FF';
-    CommonService.links.currentDevice = () => device;
+    commonServicePorts.install({ ...commonServicePorts.get(), currentDevice: () => device });
     await API.common.eventUpload('device_connect');
     const e = last('/corvella/app-event/create');
     expect(e.body).toEqual({
@@ -334,22 +335,22 @@ describe('operations send their verb, path and parameters', () => {
 describe('sessions and caches', () => {
   it('logins store the session; a looked-up user is not stored', async () => {
     const s = await login();
-    expect(Http.sessionHost.session).toBe(s);
+    expect(sessionStore.session).toBe(s);
     expect(Http.token).toBe(s.userinfo.token);
     const other = await API.user.getUserInfoBy('1002');
     expect(other.userinfo.nickname).toBe('Marco');
-    expect(Http.sessionHost.session).toBe(s);
+    expect(sessionStore.session).toBe(s);
     const updated = await API.user.modifyUserInfo({ nickname: 'Lin' });
-    expect(Http.sessionHost.session).toBe(updated);
+    expect(sessionStore.session).toBe(updated);
     // The update answers without a token pair; the stored session keeps the refresh token.
     expect(updated.userinfo.refresh_token).toBe(s.userinfo.refresh_token);
   });
 
   it('a failed login leaves the session alone', async () => {
     await login();
-    const before = Http.sessionHost.session;
+    const before = sessionStore.session;
     await expect(API.user.login('13800000001', '000000')).rejects.toBeInstanceOf(APIError);
-    expect(Http.sessionHost.session).toBe(before);
+    expect(sessionStore.session).toBe(before);
   });
 
   it('WeChat login of an unbound account fails with 1001, and binding the phone logs in', async () => {
@@ -388,8 +389,11 @@ describe('sessions and caches', () => {
   it('hands AI access data and presets on after their fetch', async () => {
     await login();
     const seen: unknown[] = [];
-    CommonService.links.onAiConfig = (c) => seen.push(c.groupId);
-    CommonService.links.onControlMode = (m) => seen.push(m.slow.length);
+    commonServicePorts.install({
+      ...commonServicePorts.get(),
+      onAiConfig: (c) => seen.push(c.groupId),
+      onControlMode: (m) => seen.push(m.slow.length),
+    });
     await API.common.aiThreadCreate();
     await API.common.controlMode();
     expect(seen).toEqual(['standin-group', 40]);

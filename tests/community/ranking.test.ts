@@ -63,7 +63,7 @@ describe('own place', () => {
     await flushPromises();
     return w;
   }
-  const uid = async () => (await import('@/api/http')).Http.sessionHost.session!.userinfo.id;
+  const uid = async () => (await import('@/api/session-store')).sessionStore.session!.userinfo.id;
 
   it.each<[RankingKind, string, string | null]>([
     ['popularity', 'My ranking: No ranking yet', null],

@@ -11,6 +11,7 @@ import { UtilsMedia } from '@/kit/utils-media';
 import { cameraPicker, type ImageSource } from '@/platform/camera';
 import { imageCropper } from '@/platform/image-cropper';
 import { AppProvider } from '../app-provider';
+import { sessionStore } from '@/api/session-store';
 
 /** The nickname field's limit, in UTF-16 units like the field's own. */
 export const NICKNAME_MAX = 50;
@@ -38,7 +39,7 @@ async function granted(ask: () => Promise<boolean>): Promise<boolean> {
  * save; an uploaded picture that is not saved stays in the bucket unused.
  */
 export class EditInfoController {
-  private readonly _nickname = shallowRef(clampNickname(AppProvider.session?.userinfo.nickname ?? ''));
+  private readonly _nickname = shallowRef(clampNickname(sessionStore.session?.userinfo.nickname ?? ''));
   /** The address of the avatar uploaded on this page; null until an upload succeeds. */
   readonly newAvatarUrl = shallowRef<string | null>(null);
   /** Whether the avatar source sheet shows. */
@@ -47,7 +48,7 @@ export class EditInfoController {
   readonly busy = shallowRef(false);
 
   /** What the header shows: the new avatar, else the session's. */
-  readonly avatarUrl = computed(() => this.newAvatarUrl.value ?? AppProvider.current.value?.userinfo.avatar ?? '');
+  readonly avatarUrl = computed(() => this.newAvatarUrl.value ?? sessionStore.current.value?.userinfo.avatar ?? '');
   readonly hasAvatar = computed(() => this.avatarUrl.value !== '');
 
   constructor(

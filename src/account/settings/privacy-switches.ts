@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { API } from '@/api/api';
 import { ToastExt } from '@/kit/dialogs';
-import { AppProvider } from '../app-provider';
+import { sessionStore } from '@/api/session-store';
 
 export type PrivacySwitch = 'sharedMode' | 'ranking';
 
@@ -30,7 +30,7 @@ export class PrivacySwitches {
 
   /** Both switches from the session user. */
   fromSession(): void {
-    const u = AppProvider.session?.userinfo;
+    const u = sessionStore.session?.userinfo;
     this.confirmed.sharedMode = isPublic(u?.shared_mode_status);
     this.confirmed.ranking = isPublic(u?.ranking_status);
     this.sharedMode.value = this.confirmed.sharedMode;
@@ -46,7 +46,7 @@ export class PrivacySwitches {
       void ToastExt.toast(String(e));
     }
     // A switch changed while the record was loading keeps the user's choice.
-    const u = AppProvider.session?.userinfo;
+    const u = sessionStore.session?.userinfo;
     for (const which of ['sharedMode', 'ranking'] as const) {
       const value = isPublic(which === 'sharedMode' ? u?.shared_mode_status : u?.ranking_status);
       this.confirmed[which] = value;

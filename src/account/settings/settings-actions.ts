@@ -7,19 +7,19 @@ import { config } from '@/core/config';
 import { exitApp } from '@/platform/app-exit';
 import { prefs } from '@/platform/preferences';
 import { AppProvider } from '../app-provider';
-import { SettingsLinks } from './settings-links';
+import { settingsPorts } from './settings-ports';
 
 /** Preference written by the hidden test-mode entry. */
 export const TEST_MODE_KEY = 'testMode';
 
-export { SettingsLinks };
+export { settingsPorts };
 
 /** The update check, which also sends today's log; toasts unless `toast` is false. */
 export async function checkVersion({ toast = true } = {}): Promise<void> {
   void LogFileUtil.uploadTodayFile();
   try {
     const info = await API.common.checkUpdate();
-    if (info.need_update && info.app_version) await SettingsLinks.showUpdateDialog(info.app_version);
+    if (info.need_update && info.app_version) await settingsPorts.get().showUpdateDialog(info.app_version);
     else if (toast) void ToastExt.toast(tr('versionNew'));
   } catch (e) {
     if (toast) void ToastExt.toast(String(e));

@@ -3,6 +3,7 @@ import { AppProvider } from '@/account/app-provider';
 import { pushNamed } from '@/kit/navigation';
 import { LoggerUtil } from '@/kit/log/logger';
 import { ToastExt } from '@/kit/dialogs';
+import { sessionStore } from '@/api/session-store';
 
 /**
  * The home and main pages' few links into the app frame: opening a route with its argument,
@@ -17,7 +18,7 @@ export async function openRoute(name: string, args?: unknown): Promise<void> {
 }
 
 /** The session user's avatar; follows every new session and every profile change. */
-export const sessionAvatar = computed(() => AppProvider.current.value?.userinfo.avatar ?? '');
+export const sessionAvatar = computed(() => sessionStore.current.value?.userinfo.avatar ?? '');
 
 export function toast(text: string): void {
   void ToastExt.toast(text);

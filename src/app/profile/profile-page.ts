@@ -9,7 +9,6 @@
  */
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import { API } from '@/api/api';
-import { AppProvider } from '@/account';
 import { ModeListSortEnum, sortField } from '@/control';
 import { GetExt, ToastExt } from '@/kit/dialogs';
 import { tr } from '@/kit/i18n/translations';
@@ -18,6 +17,7 @@ import type { ModeItem } from '@/models/mode';
 import type { Page } from '@/models/registry';
 import type { RankingUser } from '@/models/ranking';
 import type { Session } from '@/models/session';
+import { sessionStore } from '@/api/session-store';
 
 async function answerOf<T>(what: string, request: () => Promise<T>): Promise<T | null> {
   try {
@@ -42,7 +42,7 @@ export class ProfilePageState {
 
   /** Whether this is the signed-in user's own profile. */
   get isOwn(): boolean {
-    const me = AppProvider.session?.userinfo.id;
+    const me = sessionStore.session?.userinfo.id;
     return me !== undefined && me === this.user.id;
   }
 

@@ -11,16 +11,16 @@
 import { ref, shallowRef } from 'vue';
 import { API } from '@/api/api';
 import { errorText } from '@/api/error-text';
-import { Http } from '@/api/http';
 import { ToastExt } from '@/kit/dialogs';
 import type { NoteItem } from '@/models/note-item';
+import { sessionStore } from '@/api/session-store';
 
 /**
  * Toasts a failed load, unless the session has ended meanwhile: the end of a session has said
  * why already, and the requests it cut off have nothing to add.
  */
 function toastFailure(e: unknown): void {
-  if (Http.sessionHost.isLogin) void ToastExt.toast(errorText(e));
+  if (sessionStore.isLogin) void ToastExt.toast(errorText(e));
 }
 
 export class FeedList {

@@ -14,9 +14,9 @@ import { tr } from '@/kit/i18n/translations';
 import { LoggerUtil } from '@/kit/log/logger';
 import { clock } from '@/platform/clock';
 import { shareSheet } from '@/platform/share-sheet';
-import { AppProvider } from '@/account';
 import type { ModeItem } from '@/models/mode';
 import { MODE_NAME_MAX, modeNameTooLong } from './mode-name';
+import { sessionStore } from '@/api/session-store';
 
 /** One entry of a mode card's menu. */
 export interface ModeItemPopupMenuAction {
@@ -48,19 +48,19 @@ export async function underLoading(request: () => Promise<unknown>): Promise<boo
 }
 
 /** Whether the mode is the logged-in user's: its user id, a decimal integer, is the user's id. */
-export function isOwnMode(mode: ModeItem, userId: number | null = AppProvider.session?.userinfo.id ?? null): boolean {
+export function isOwnMode(mode: ModeItem, userId: number | null = sessionStore.session?.userinfo.id ?? null): boolean {
   if (userId === null || !/^-?\d+$/.test(mode.user_id.trim())) return false;
   return Number(mode.user_id.trim()) === userId;
 }
 
 /** What the lists do after an action changed something on the server. */
-export interface ModeListHooks {
+export interface ModeListPorts {
   reload: () => unknown;
 }
 
 // ---- the actions ----------------------------------------------------------------------------
 
-export async function pinAction(mode: ModeItem, hooks: ModeListHooks): Promise<void> {
+export async function pinAction(mode: ModeItem, hooks: ModeListPorts): Promise<void> {
   const top = mode.top < 1;
   if (await underLoading(() => API.mode.pinMode(top, mode.id))) void hooks.reload();
 }
@@ -72,7 +72,7 @@ export function renameRefusal(name: string): string | null {
   return null;
 }
 
-export function renameAction(mode: ModeItem, hooks: ModeListHooks): Promise<void> {
+export function renameAction(mode: ModeItem, hooks: ModeListPorts): Promise<void> {
   return InputDialog.show({
     title: tr('rename'),
     hint: mode.name,
@@ -99,7 +99,7 @@ export async function copyShareCodeAction(mode: ModeItem): Promise<void> {
   }
 }
 
-export function deleteAction(mode: ModeItem, hooks: ModeListHooks): Promise<void> {
+export function deleteAction(mode: ModeItem, hooks: ModeListPorts): Promise<void> {
   return TipDialog.show({
     message: tr('Are you sure you want to delete this mode?'),
     onConfirm: async () => {
@@ -110,11 +110,11 @@ export function deleteAction(mode: ModeItem, hooks: ModeListHooks): Promise<void
   });
 }
 
-export async function shareAction(mode: ModeItem, share: boolean, hooks: ModeListHooks): Promise<void> {
+export async function shareAction(mode: ModeItem, share: boolean, hooks: ModeListPorts): Promise<void> {
   if (await underLoading(() => API.mode.shareMode(share, mode.id))) void hooks.reload();
 }
 
-export async function likeAction(mode: ModeItem, hooks: ModeListHooks): Promise<void> {
+export async function likeAction(mode: ModeItem, hooks: ModeListPorts): Promise<void> {
   const action = mode.like_status < 1 ? 1 : 0;
   if (await underLoading(() => API.discovery.supportNotes(mode.id, 'control_mode', action))) void hooks.reload();
 }
@@ -139,25 +139,25 @@ const entry = (key: string, icon: string, onTap: (m: ModeItem) => unknown): Mode
   onTap,
 });
 
-function pinEntry(mode: ModeItem, hooks: ModeListHooks): ModeItemPopupMenuAction {
+function pinEntry(mode: ModeItem, hooks: ModeListPorts): ModeItemPopupMenuAction {
   return mode.top < 1
     ? entry('Pin', 'ic_menu_pin', (m) => pinAction(m, hooks))
     : entry('Unpin', 'ic_menu_unpin', (m) => pinAction(m, hooks));
 }
 
-function likeEntry(mode: ModeItem, hooks: ModeListHooks): ModeItemPopupMenuAction {
+function likeEntry(mode: ModeItem, hooks: ModeListPorts): ModeItemPopupMenuAction {
   return mode.like_status < 1
     ? entry('Like', 'ic_like_share_mode_item', (m) => likeAction(m, hooks))
     : entry('Unlike', 'ic_unlike_share_mode_item', (m) => likeAction(m, hooks));
 }
 
-const renameEntry = (hooks: ModeListHooks) => entry('rename', 'ic_edit', (m) => renameAction(m, hooks));
+const renameEntry = (hooks: ModeListPorts) => entry('rename', 'ic_edit', (m) => renameAction(m, hooks));
 const copyEntry = () => entry('Copy shared code', 'ic_menu_copy', (m) => copyShareCodeAction(m));
-const deleteEntry = (hooks: ModeListHooks) => entry('delete', 'ic_menu_delete', (m) => deleteAction(m, hooks));
-const unshareEntry = (hooks: ModeListHooks) => entry('Unshared', 'ic_menu_cancel', (m) => shareAction(m, false, hooks));
+const deleteEntry = (hooks: ModeListPorts) => entry('delete', 'ic_menu_delete', (m) => deleteAction(m, hooks));
+const unshareEntry = (hooks: ModeListPorts) => entry('Unshared', 'ic_menu_cancel', (m) => shareAction(m, false, hooks));
 
 /** An own mode on the my-modes page. */
-export function ownModeMenu(mode: ModeItem, hooks: ModeListHooks): ModeItemPopupMenuAction[] {
+export function ownModeMenu(mode: ModeItem, hooks: ModeListPorts): ModeItemPopupMenuAction[] {
   const list = [pinEntry(mode, hooks), renameEntry(hooks)];
   if (mode.share >= 1) list.push(copyEntry());
   list.push(deleteEntry(hooks));
@@ -170,14 +170,14 @@ export function ownModeMenu(mode: ModeItem, hooks: ModeListHooks): ModeItemPopup
 }
 
 /** A mode saved from another user, on the my-modes page. */
-export function downloadedModeMenu(mode: ModeItem, hooks: ModeListHooks): ModeItemPopupMenuAction[] {
+export function downloadedModeMenu(mode: ModeItem, hooks: ModeListPorts): ModeItemPopupMenuAction[] {
   return [pinEntry(mode, hooks), deleteEntry(hooks), copyEntry()];
 }
 
 /** A mode on the shared-modes page (and on a user's profile page). */
 export function sharedModeMenu(
   mode: ModeItem,
-  hooks: ModeListHooks,
+  hooks: ModeListPorts,
   opts: { own?: boolean; profile?: boolean } = {},
 ): ModeItemPopupMenuAction[] {
   const own = opts.own ?? isOwnMode(mode);

@@ -18,6 +18,7 @@ import { allowSleep, keepAwake } from '@/platform/keep-awake';
 import { shareSheet } from '@/platform/share-sheet';
 import { wechat } from '@/platform/wechat';
 import { WebSocket } from './web-socket';
+import { sessionStore } from '@/api/session-store';
 
 export const SHARE_THUMBNAIL = 'assets/images/common/ic_logo_rct_share.png';
 
@@ -67,7 +68,7 @@ export class ShareSession {
   }
 
   link(): string {
-    return shareUrl(this.roomId, this.product, AppProvider.session?.userinfo.id ?? '', clock().now());
+    return shareUrl(this.roomId, this.product, sessionStore.session?.userinfo.id ?? '', clock().now());
   }
 
   async shareWeChat(): Promise<void> {

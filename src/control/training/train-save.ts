@@ -16,11 +16,11 @@
 import { watch } from 'vue';
 import { API } from '@/api/api';
 import { APIError } from '@/api/http';
-import { AppProvider } from '@/account';
 import { prefs } from '@/platform/preferences';
 import { ToastExt } from '@/kit/dialogs';
 import { tr } from '@/kit/i18n/translations';
 import { LoggerUtil } from '@/kit/log/logger';
+import { sessionStore } from '@/api/session-store';
 
 export const PENDING_TRAIN_RECORDS_KEY = 'PendingTrainRecords';
 
@@ -106,7 +106,7 @@ async function writePending(list: PendingTrainRecord[]): Promise<boolean> {
 
 /** The user signed in now, 0 for nobody. */
 function signedInUser(): number {
-  return AppProvider.isLogin ? (AppProvider.session?.userinfo.id ?? 0) : 0;
+  return sessionStore.isLogin ? (sessionStore.session?.userinfo.id ?? 0) : 0;
 }
 
 // One send at a time: each runs when the one before it has ended, however it ended.
@@ -243,7 +243,7 @@ export const TrainSave = {
       watching = true;
       let last = signedInUser();
       // Queued after the change, once the session setter has handed the new token on.
-      watch(AppProvider.current, () => {
+      watch(sessionStore.current, () => {
         const user = signedInUser();
         if (user > 0 && user !== last) void TrainSave.sendPendingOfSignedIn();
         last = user;

@@ -45,7 +45,7 @@ export interface JlUpdater {
   listenToOtaProgress(onProgress: OtaProgressHandler): void;
 }
 
-export interface FirmwareUpdateDeps {
+export interface FirmwareUpdatePorts {
   getDeviceVersion(deviceId: number, versionCode: string): Promise<FirmwareAnswer>;
   /**
    * Downloads `url` into `path`, reporting (received, total) with total -1 when unknown. The
@@ -223,7 +223,7 @@ export class FirmwareUpdate {
 
   constructor(
     readonly device: FirmwareDevice,
-    private deps: FirmwareUpdateDeps,
+    private deps: FirmwareUpdatePorts,
   ) {}
 
   /** Starts the version check (not awaited) and follows the PHY plugin while a type-1 device is current. */

@@ -3,6 +3,7 @@
  * the notification subscription), finding a characteristic, writing frames and disconnecting.
  */
 import type { BindDevice } from '@/models/bind-device';
+import { definePorts } from '@/core/ports';
 import { LoggerUtil } from '@/kit/log/logger';
 import { debugPrint } from '@/kit/debug-print';
 import type { ConnectionState } from '@/platform/ble';
@@ -14,10 +15,10 @@ import { WriteQueue, type WriteKind } from './write-queue';
 
 /**
  * What the link needs of the device manager: where it keeps the subscriptions and who follows
- * connection-state changes. The manager hands itself over when it is created, so the two modules
- * do not import each other.
+ * connection-state changes. The app's wiring hands the manager over, so the two modules do not
+ * import each other.
  */
-export interface LinkHost {
+export interface LinkManager {
   readonly connectionSubscriptions: Map<string, Subscription | null>;
   readonly notifySubscriptions: Map<string, Subscription | null>;
   /** The device (remote id) each notification subscription belongs to, by characteristic UUID. */
@@ -29,12 +30,17 @@ export interface LinkHost {
   cancelSubscriptionsOf(deviceId: string): void;
 }
 
-let linkHost: LinkHost | null = null;
-
-function host(): LinkHost {
-  if (!linkHost) throw new Error('the device link is used before the device manager exists');
-  return linkHost;
+export interface LinkPorts {
+  manager(): LinkManager;
 }
+
+export const linkPorts = definePorts<LinkPorts>('linkPorts', {
+  manager: () => {
+    throw new Error('the device link is used before the device manager exists');
+  },
+});
+
+const host = (): LinkManager => linkPorts.get().manager();
 
 /** Records whose connected flag already follows the device's connection state. */
 const followed = new WeakSet<BindDevice>();
@@ -64,11 +70,6 @@ function writeBytes(device: BindDevice, bytes: number[], kind: WriteKind): Promi
 }
 
 export const BindDeviceBleAction = {
-  /** The device manager installs itself as the link's host. */
-  setHost(h: LinkHost | null): void {
-    linkHost = h;
-  },
-
   /** The BLE handle for the record's id; a new one at each use. */
   blueDevice(device: BindDevice): BleDeviceHandle {
     return BleManager.instance.getDevice(device.id);

@@ -30,6 +30,7 @@ import { ConnectStateEvent } from './connect-state-event';
 import { getProductName, products, type Product } from '../protocol/products';
 import { WriteQueue } from './write-queue';
 import { registerReset } from '@/kit/resets';
+import { sessionStore } from '@/api/session-store';
 
 /** An intensity as the devices may take it: 0.0 to 1.0, anything else (NaN too) held in range. */
 export function clampUnit(value: number): number {
@@ -106,9 +107,7 @@ export class DeviceManager {
   /** Counts the logouts, so that a connection started for a user who has gone lets go. */
   private userEpoch = 0;
 
-  private constructor() {
-    BindDeviceBleAction.setHost(this);
-  }
+  private constructor() {}
 
   /** The current device: the first bound device that is connected. */
   get firstOrNull(): BindDevice | null {
@@ -123,13 +122,10 @@ export class DeviceManager {
 
   /** The preference key of the logged-in user's list; needs a session. */
   get bindDeviceKey(): string {
-    const id = DeviceManager.userId();
+    const id = sessionStore.userId;
     if (id === null) throw new Error('bound devices need a session');
     return 'BindDeviceKey1' + String(id);
   }
-
-  /** The logged-in user's id, or null without a session; installed by the app's wiring. */
-  static userId: () => number | string | null = () => null;
 
   // ---- the bound list -----------------------------------------------------------------------
 

@@ -5,6 +5,7 @@ import { debugPrint } from '@/kit/debug-print';
 import { EventDataUtil } from '@/device/events';
 import { isNewBleProtocolHeader } from '@/device/protocol/commands/ble-package';
 import { BLOCK_SIZE, EnDesCommand, isScrambledHeader } from '@/device/protocol/en-des-command';
+import { definePorts } from '@/core/ports';
 
 /** The live state of a bound device that its replies update. */
 export interface ReplyTarget {
@@ -20,13 +21,12 @@ export interface ReplyTarget {
   connectReported: boolean;
 }
 
-/** What the device link hands on from replies; the wave engine takes the heating flag. */
-export interface ReplyHooks {
+/** What the device link hands on from replies (the heating flag); installed by the app's wiring. */
+export interface ReplyPorts {
   setHot(on: boolean): void;
 }
 
-/** The hooks in force; the device link points `setHot` at the wave engine. */
-export const replyHooks: ReplyHooks = { setHot: () => {} };
+export const replyPorts = definePorts<ReplyPorts>('replyPorts', { setHot: () => undefined });
 
 export type ReplyKind = 'short' | 'old-status' | 'status' | 'chip' | 'mac' | 'device-info' | 'ignored';
 
@@ -62,19 +62,19 @@ function ignored(reason: string, bytes: readonly number[]): ReplyKind {
 export function parseDeviceReply(
   device: ReplyTarget,
   value: ArrayLike<number> | DataView | null | undefined,
-  hooks: ReplyHooks = replyHooks,
+  ports: ReplyPorts = replyPorts.get(),
 ): ReplyKind {
   let bytes: number[] = [];
   try {
     bytes = toBytes(value);
-    return parse(device, bytes, hooks);
+    return parse(device, bytes, ports);
   } catch (e) {
     LoggerUtil.e('BindDevice bleListen error: ' + String(e) + ' ' + listText(bytes));
     return 'ignored';
   }
 }
 
-function parse(device: ReplyTarget, bytes: number[], hooks: ReplyHooks): ReplyKind {
+function parse(device: ReplyTarget, bytes: number[], ports: ReplyPorts): ReplyKind {
   if (bytes.length < 2) {
     LoggerUtil.i('BindDevice bleListen:' + listText(bytes));
     return 'short';
@@ -84,7 +84,7 @@ function parse(device: ReplyTarget, bytes: number[], hooks: ReplyHooks): ReplyKi
   if (first === 0x01) {
     if (bytes.length < 8) return ignored('old status too short', bytes);
     try {
-      hooks.setHot(bytes[7] === 1);
+      ports.setHot(bytes[7] === 1);
     } catch (e) {
       LoggerUtil.e('BindDevice bleListen heating hand-over failed: ' + String(e));
     }

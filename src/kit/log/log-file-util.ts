@@ -2,9 +2,23 @@ import dayjs from 'dayjs';
 import { Capacitor } from '@capacitor/core';
 import { files } from '@/platform/files';
 import { clock } from '@/platform/clock';
+import { definePorts } from '@/core/ports';
 import { SerialLogWriter, WorkerLogWriter, logFolder, type LogWriter } from './log-writer';
 
 const SEVEN_DAYS_MS = 604_800_000;
+
+/** What the log files need of the app, installed by its wiring. */
+export interface LogFilePorts {
+  /** The package name and version the header block names (package information logs, so the log cannot import it). */
+  packageInfo(): { boundId: string; version: string };
+  /** Sends today's file to the log webhook (it needs the session and the server). */
+  uploadTodayFile(): Promise<void>;
+}
+
+export const logFilePorts = definePorts<LogFilePorts>('logFilePorts', {
+  packageInfo: () => ({ boundId: '', version: '' }),
+  uploadTodayFile: () => Promise.resolve(),
+});
 
 /** The local date-time text of an entry: "2025-03-07 09:05:01.042" (no microseconds here). */
 export function localDateTimeText(at: Date): string {
@@ -40,7 +54,7 @@ export function dayOfEntryName(path: string): Date | null {
 
 /** The header block a day file starts with when the upload's lookup creates it. */
 export function headerBlock(): string {
-  const p = LogFileUtil.packageInfo();
+  const p = logFilePorts.get().packageInfo();
   return (
     [
       '包名 : [' + p.boundId + ']',
@@ -129,16 +143,11 @@ export class LogFileUtil {
 
   /** Sends today's file to the log webhook, through the uploader the app installs; never fails its caller. */
   static uploadTodayFile(): Promise<void> {
-    const upload = LogFileUtil.uploader;
-    if (!upload) return Promise.resolve();
-    return upload().catch(() => undefined);
+    const ports = logFilePorts.get();
+    return Promise.resolve()
+      .then(() => ports.uploadTodayFile())
+      .catch(() => undefined);
   }
-
-  /** The package name and version the header block names; the app installs the package information. */
-  static packageInfo: () => { boundId: string; version: string } = () => ({ boundId: '', version: '' });
-
-  /** Where today's file goes; the app installs the webhook upload (it needs the session and the server). */
-  static uploader: (() => Promise<void>) | null = null;
 
   /** Today's file, created with the header block when missing; answers its name. */
   static async getSameDayFileWithHeader(at: Date = new Date(clock().now())): Promise<string> {

@@ -8,6 +8,7 @@
  * build setting `config.ble` chooses; tests install one with `installBleCentral`.
  */
 import { config } from '@/core/config';
+import { definePorts } from '@/core/ports';
 import type { SimPeripheral } from './sim';
 
 export type AdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
@@ -105,12 +106,14 @@ export interface BleCentral {
 
 export { normalizeUuid, sameUuid, withTimeout } from './helpers';
 
-let simDevices: () => Promise<SimPeripheral[]> = () => Promise.resolve([]);
-
-/** The devices the simulated central offers; the app installs them, this layer knows none. */
-export function installSimDevices(devices: () => Promise<SimPeripheral[]>): void {
-  simDevices = devices;
+/** The devices the simulated central offers; the app's wiring installs them, this layer knows none. */
+export interface SimDevicePorts {
+  simDevices(): Promise<SimPeripheral[]>;
 }
+
+export const simDevicePorts = definePorts<SimDevicePorts>('simDevicePorts', {
+  simDevices: () => Promise.resolve([]),
+});
 
 let central: BleCentral | null = null;
 let loading: Promise<BleCentral> | null = null;
@@ -123,7 +126,7 @@ export function bleCentral(): Promise<BleCentral> {
       const chosen: BleCentral =
         config.ble === 'native'
           ? (await import('./capacitor')).createCapacitorCentral()
-          : await (await import('./sim')).SimBleCentral.shared(simDevices);
+          : await (await import('./sim')).SimBleCentral.shared(() => simDevicePorts.get().simDevices());
       central ??= chosen;
       return central;
     })();

@@ -6,7 +6,6 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import AICallPage from '@/ai/pages/AICallPage.vue';
 import VoiceSettingPage from '@/ai/pages/VoiceSettingPage.vue';
 import { AiManager, RecordBackType } from '@/ai/ai-manager';
-import { Http } from '@/api/http';
 import { VOICE_LIST_KEY } from '@/api/common-service';
 import { MemoryNavigator, installNavigator } from '@/kit/navigation';
 import { ChatUsers } from '@/models/ai';
@@ -17,6 +16,7 @@ import { installLoomMinimax } from '@/platform/loom-minimax';
 import { LoomMinimaxWeb } from '@/platform/loom-minimax/web';
 import { MemoryMicrophone } from '@/platform/microphone/memory';
 import { prefs } from '@/platform/preferences';
+import { AppProvider } from '@/account/app-provider';
 
 enableAutoUnmount(afterEach);
 
@@ -47,7 +47,7 @@ beforeEach(async () => {
   installNavigator(nav);
   await nav.push('/ChatDetailPage', {});
   await nav.push('/AICallPage', {});
-  Http.sessionHost.session = new Session(new User(7, '', 'Mia'));
+  AppProvider.session = new Session(new User(7, '', 'Mia'));
   m = AiManager.getInstance();
   m.initAiConfig({ apiKey: 'k', groupId: 'g1' });
   // The voice page reads the cached voices; its fetch finds no server here and keeps them.

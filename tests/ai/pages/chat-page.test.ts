@@ -44,7 +44,7 @@ beforeEach(async () => {
   void nav.push('/ChatDetailPage', {});
   installScreenAwake({ keepAwake: async () => void awake.on++, allowSleep: async () => void awake.off++ });
   await API.user.login('13800000001', '123456');
-  uid = (await import('@/api/http')).Http.sessionHost.session!.userinfo.id;
+  uid = (await import('@/api/session-store')).sessionStore.session!.userinfo.id;
   AiManager.getInstance().initAiConfig(await API.common.aiThreadCreate());
   AIHttp.instance.limits = { requestMs: 400, idleMs: 300 };
 });

@@ -11,13 +11,13 @@ import { installWeChat, WebWeChat } from '@/platform/wechat';
 import { installSocketOpener, type SocketLink } from '@/platform/socket';
 import { installOverlayPresenter } from '@/kit/dialogs';
 import { MemoryOverlays } from '@/kit/memory-overlays';
-import { LogFileUtil } from '@/kit/log/log-file-util';
 import { installClock, RealClock } from '@/platform/clock';
 import { setConfig } from '@/core/config';
 import { API } from '@/api/api';
 import { tr } from '@/kit/i18n/translations';
 import { connected, freshLink } from '../../support/device-link';
 import { useStandIn } from '../../support/standin';
+import { logFilePorts } from '@/kit/log/log-file-util';
 
 const { server } = useStandIn();
 
@@ -82,7 +82,7 @@ describe('the invitation against the stand-in room', () => {
     installClock(new RealClock());
     const p = await connected(link, { localName: '红隼Q5', form: 0x55 }, { keepReceived: true });
     let uploads = 0;
-    LogFileUtil.uploader = async () => void uploads++;
+    logFilePorts.install({ ...logFilePorts.get(), uploadTodayFile: async () => void uploads++ });
 
     const session = new ShareSession(9);
     session.open();

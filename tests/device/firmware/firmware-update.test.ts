@@ -13,7 +13,7 @@ import {
   FirmwareUpdate,
   UPGRADE_STALL_MS,
   type CurrentDevice,
-  type FirmwareUpdateDeps,
+  type FirmwareUpdatePorts,
   type PhyUpdater,
 } from '@/device/firmware/firmware-update';
 import { setConfig } from '@/core/config';
@@ -43,7 +43,7 @@ async function advance(ms: number, step = 100): Promise<void> {
   }
 }
 
-function deps(over: Partial<FirmwareUpdateDeps> = {}): FirmwareUpdateDeps {
+function deps(over: Partial<FirmwareUpdatePorts> = {}): FirmwareUpdatePorts {
   const phy = new LoomPhyota();
   const recordingPhy: PhyUpdater = {
     startOTA: (a, p) => (phyCalls.push(`${a} ${p}`), phy.startOTA(a, p)),
@@ -180,7 +180,7 @@ describe('firmware update through the simulated plugins', () => {
 
 describe('a download that is not a whole firmware file never reaches a plugin', () => {
   const url = ORIGIN + '/files/firmware/kestrel_13.bin';
-  it.each<[string, Partial<FirmwareUpdateDeps>, string]>([
+  it.each<[string, Partial<FirmwareUpdatePorts>, string]>([
     ['transport error', { downloadFile: async () => Promise.reject(new Error('reset')) }, FirmwareTexts.downloadFailed],
     ['error swallowed, no file', { downloadFile: async (_u, _p, cb) => cb(100, 1000) }, FirmwareTexts.downloadFailed],
     [

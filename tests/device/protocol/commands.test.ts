@@ -14,11 +14,12 @@ import {
   StrongMode,
   isNewBleProtocolHeader,
 } from '@/device/protocol/commands';
+import { framePorts } from '@/device/protocol/commands/ble-package2';
 
 const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
 
 afterEach(() => {
-  BlePackage2.currentHeader = () => undefined;
+  framePorts.install({ currentHeader: () => undefined });
 });
 
 describe('command frames', () => {
@@ -53,7 +54,7 @@ describe('command frames', () => {
     ['InfoMode', null, () => new InfoMode(), '01'],
   ];
   it.each(frames)('%s (header %s)', (_name, header, build, frame) => {
-    if (header !== null) BlePackage2.currentHeader = () => header;
+    if (header !== null) framePorts.install({ currentHeader: () => header });
     const pkg = build();
     expect(pkg.data).toEqual(hex(frame));
     if (pkg instanceof BlePackage2) {
@@ -66,7 +67,7 @@ describe('command frames', () => {
   });
 
   it('keeps the whole sum as crc while the frame carries its low byte', () => {
-    BlePackage2.currentHeader = () => 0x56;
+    framePorts.install({ currentHeader: () => 0x56 });
     const pkg = new BasicControlMode({ vibrate: 1, vibrate2: 1, suck: 1, thrusting: 1, electroshock: 1 });
     expect(pkg.crc).toBe(0x558);
   });
@@ -74,7 +75,7 @@ describe('command frames', () => {
   it('uses header 0x58 without a current device, and reads the header once per frame', () => {
     expect(new StopMode2().data).toEqual(hex('58 05 01 01 01 60'));
     let calls = 0;
-    BlePackage2.currentHeader = () => (calls++ === 0 ? 0x56 : 0x57);
+    framePorts.install({ currentHeader: () => (calls++ === 0 ? 0x56 : 0x57) });
     expect(new StopMode2().data).toEqual(hex('56 05 01 01 01 5E'));
   });
 

@@ -3,7 +3,6 @@ import { ref } from 'vue';
 import {
   AdvancedControlMode,
   BasicControlMode,
-  BlePackage2,
   CommonControlMode,
   GetDeviceChipInfo,
   GetDeviceMacAddress,
@@ -21,6 +20,7 @@ import { BindDevice } from '@/models/bind-device';
 import { installClock } from '@/platform/clock';
 import { ManualClock } from '@/platform/clock/manual';
 import { SIM_FLASH_TICK_MS, installFirmwareImageReader, planFlash, runFlash } from '@/platform/ota-sim';
+import { framePorts } from '@/device/protocol/commands/ble-package2';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -109,12 +109,12 @@ describe('SimPeripheral', () => {
 
   it.each([0x55, 0x56, 0x57, 0x58] as const)('answers MAC and chip requests under header 0x%s', async (form) => {
     const { sim, notes } = await connected({ type: 2, form, mac: 'C1:D2:E3:F4:05:16', chipModel: 0x21, chipVendor: 2 });
-    BlePackage2.currentHeader = () => form;
+    framePorts.install({ currentHeader: () => form });
     try {
       await send(sim, scrambleFrame(new GetDeviceMacAddress().data));
       await send(sim, scrambleFrame(new GetDeviceChipInfo().data));
     } finally {
-      BlePackage2.currentHeader = () => undefined;
+      framePorts.install({ currentHeader: () => undefined });
     }
     await flush();
     const state = target();

@@ -1,14 +1,18 @@
+import { definePorts } from '@/core/ports';
+
 /**
  * A new-form command: header, command, sub-id (only when 1 or more), length, content and a
  * byte-sum checksum. The header echoes the one the current device last sent.
  */
-export abstract class BlePackage2 {
-  /**
-   * Header of the current device (the first bound device that is connected), or undefined when
-   * there is none. The device manager points this at its current device.
-   */
-  static currentHeader: () => number | undefined = () => undefined;
+/** What a new-form frame needs of the device link, installed by the app's wiring. */
+export interface FramePorts {
+  /** Header of the current device (the first bound device that is connected), or undefined when there is none. */
+  currentHeader(): number | undefined;
+}
 
+export const framePorts = definePorts<FramePorts>('framePorts', { currentHeader: () => undefined });
+
+export abstract class BlePackage2 {
   /** Header used when no device is current. */
   static readonly defaultHeader = 0x58;
 
@@ -25,7 +29,7 @@ export abstract class BlePackage2 {
   abstract get content(): number[];
 
   get header(): number {
-    return this.fixedHeader ?? BlePackage2.currentHeader() ?? BlePackage2.defaultHeader;
+    return this.fixedHeader ?? framePorts.get().currentHeader() ?? BlePackage2.defaultHeader;
   }
 
   /** The checksum: the plain sum of the frame's bytes (header included), not reduced. */

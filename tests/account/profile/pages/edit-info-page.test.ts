@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 async function open(avatar: string) {
-  AppProvider.current.value = Session.fromJson({ userinfo: { id: 7, nickname: 'Sam', avatar, token: 't' } });
+  AppProvider.session = Session.fromJson({ userinfo: { id: 7, nickname: 'Sam', avatar, token: 't' } });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: EditInfoPage }] });
   await router.push('/');
   const w = mount(EditInfoPage, { attachTo: document.body, global: { plugins: [router] } });

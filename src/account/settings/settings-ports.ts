@@ -1,4 +1,5 @@
 import type { UpgradeModel } from '@/models/upgrade';
+import { definePorts } from '@/core/ports';
 import { LoggerUtil } from '@/kit/log/logger';
 
 /**
@@ -6,6 +7,10 @@ import { LoggerUtil } from '@/kit/log/logger';
  * settings actions so that the account's public face, which the first screen reads, does not
  * load the HTTP client with them.
  */
-export const SettingsLinks: { showUpdateDialog: (model: UpgradeModel) => Promise<void> } = {
+export interface SettingsPorts {
+  showUpdateDialog(model: UpgradeModel): Promise<void>;
+}
+
+export const settingsPorts = definePorts<SettingsPorts>('settingsPorts', {
   showUpdateDialog: async () => LoggerUtil.e('settings: no update dialog installed'),
-};
+});
