@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
 import { takeFrames } from './support/sim-device';
 
@@ -31,15 +31,25 @@ async function bindThroughSearch(page: Page, id: string) {
   await page.locator(`[data-device="${id}"] [data-testid="search-connect"]`).tap({ timeout: 8000 });
   await expect(page).not.toHaveURL(/\/search$/, { timeout: 5000 });
   await expect(linkButton(page)).toHaveAttribute('data-testid', 'link-linked', { timeout: 5000 });
+  // The search page has slid away: the home page is at rest again.
+  await expect(page.locator('.search-page')).toBeHidden();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** Back to the home page through the shown pages' back buttons. */
-async function backHome(page: Page) {
-  for (let i = 0; i < 4 && !(await page.getByTestId('home-page').isVisible()); i++) {
-    await page.locator('[data-testid="back"]:visible').first().tap();
-    await page.waitForTimeout(600);
+/**
+ * Back to the home page from the pages open over it, the top one first. Each back arrow is
+ * tapped once its page has come to rest over the one below (that one is hidden), and the next
+ * step waits until the page has gone: while a page slides in or out, both are on the screen.
+ */
+async function backHome(page: Page, open: Locator[]) {
+  const home = page.getByTestId('home-page');
+  for (const [i, top] of open.entries()) {
+    await expect(top).toBeVisible();
+    await expect(open[i + 1] ?? home).toBeHidden();
+    await top.getByTestId('back').tap();
+    await expect(top).toBeHidden();
   }
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(home).toBeVisible();
 }
 
 /** From the home page: settings, logout, confirmed. */
@@ -72,6 +82,8 @@ test("the next user in the same tab neither sees nor drives the last user's devi
   page,
   request,
 }, info) => {
+  // Three logins and two bindings in one journey: a busy machine needs more than the default.
+  test.setTimeout(60_000);
   // User A binds and connects a device.
   await storeSession(page, request, '13800000001');
   await page.goto('/');
@@ -101,7 +113,7 @@ test("the next user in the same tab neither sees nor drives the last user's devi
   await page.getByTestId('preset-card-0').tap();
   await page.waitForTimeout(1000);
   expect(await takeFrames(page, MEADOW)).toEqual([]);
-  await backHome(page);
+  await backHome(page, [page.getByTestId('common-mode-page'), page.getByTestId('mode-page')]);
 
   // B's own device: My equipment lists it alone.
   await bindThroughSearch(page, HERON);
@@ -109,8 +121,9 @@ test("the next user in the same tab neither sees nor drives the last user's devi
   await expect(page).toHaveURL(/\/MyDevicesPage$/);
   await expect(page.getByTestId('my-devices')).toContainText(/HRT03|Heron T3/);
   await expect(page.getByTestId('my-devices')).not.toContainText(/Meadow|P2/);
+  await expect(page.getByTestId('home-page')).toBeHidden();
   await page.screenshot({ path: info.outputPath('second-user-devices.png') });
-  await backHome(page);
+  await backHome(page, [page.locator('.my-devices')]);
 
   // Back to A: the new main page connects A's device again, and B's is let go.
   await logout(page);
