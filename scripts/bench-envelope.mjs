@@ -7,6 +7,7 @@
 // and after extractions that finish, fail and are superseded by a newer pick, and after ten in a
 // row (target: back within 10 MB).
 //   node scripts/bench-envelope.mjs            RUNS=1 LENGTHS=60,1800 for a quick look
+//   WHOLE_BELOW_S=0 (or 99999) forces the side-by-side path (or the one whole run) for every video.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { chromiumPath } from './render-pictures.mjs';
 const DIR = 'node_modules/.cache/envelope-bench';
 const LENGTHS = (process.env.LENGTHS ?? '60,600,1800').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
+const WHOLE_BELOW_S = process.env.WHOLE_BELOW_S;
 const TARGET_RATIO = 2;
 const TARGET_PEAK_MB = 32;
 const TARGET_RETURN_MB = 10;
@@ -102,7 +104,8 @@ async function openPage() {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const cdp = await browser.newBrowserCDPSession();
   const pageCdp = await page.context().newCDPSession(page);
-  await page.goto(`${url}tests/control/envelope-bench/index.html`);
+  const query = WHOLE_BELOW_S === undefined ? '' : `?wholeBelowS=${Number(WHOLE_BELOW_S)}`;
+  await page.goto(`${url}tests/control/envelope-bench/index.html${query}`);
   await page.waitForFunction(() => window.bench);
   const renderers = async () =>
     (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
@@ -194,7 +197,8 @@ try {
   // The app's side uses several cores at once, the native tool one: a busy machine tells against it.
   const load = readFileSafe('/proc/loadavg').split(' ').slice(0, 3).join(' ');
   console.log(
-    `\nenvelope benchmark (medians of ${RUNS} interleaved runs; load average ${load} on ${os.cpus().length} cores)`,
+    `\nenvelope benchmark (medians of ${RUNS} interleaved runs; load average ${load} on ${os.cpus().length} cores` +
+      (WHOLE_BELOW_S === undefined ? ')' : `; one whole run below ${WHOLE_BELOW_S} s)`),
   );
   console.log('| video | app (media core in WebAssembly, Chromium) | native tool | ratio | renderer peak |');
   console.log('|---|---|---|---|---|');
@@ -227,17 +231,20 @@ try {
     );
   }
 
-  const { first, steps } = await memoryReturn(files);
-  console.log(`\nrenderer memory on one page (each after a collection); before any extraction: ${mb(first)}`);
-  const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
-  for (const r of steps) {
-    const outcomes = Array.isArray(r.outcome) ? r.outcome : [r.outcome];
-    const what = outcomes.map((o) => (o.error ? o.error.split(':')[0] : `${o.values} values`)).join(', then ');
-    const d = r.after - r.before;
-    console.log(
-      `  ${r.name} [${what}]: ${mb(r.before)} → ${mb(r.after)} (${signed(d)}; since the first: ${signed(r.after - first)}; ` +
-        `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)})`,
-    );
+  // NO_MEMORY=1 leaves out the memory steps (for comparing times alone).
+  if (!process.env.NO_MEMORY) {
+    const { first, steps } = await memoryReturn(files);
+    console.log(`\nrenderer memory on one page (each after a collection); before any extraction: ${mb(first)}`);
+    const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
+    for (const r of steps) {
+      const outcomes = Array.isArray(r.outcome) ? r.outcome : [r.outcome];
+      const what = outcomes.map((o) => (o.error ? o.error.split(':')[0] : `${o.values} values`)).join(', then ');
+      const d = r.after - r.before;
+      console.log(
+        `  ${r.name} [${what}]: ${mb(r.before)} → ${mb(r.after)} (${signed(d)}; since the first: ${signed(r.after - first)}; ` +
+          `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)})`,
+      );
+    }
   }
 } finally {
   await server.close();

@@ -7,9 +7,9 @@ import fc from 'fast-check';
 import { ExtractError, pcmArgs } from '@/platform/audio-extract';
 import { NativeAudioExtractor } from '@/platform/audio-extract/native';
 import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
-import { CoreRunner, SegmentCutter, segmentPlan, type SegmentJob } from '@/platform/audio-extract/core';
+import { CoreRunner, SegmentCutter, durationOf, segmentPlan, type SegmentJob } from '@/platform/audio-extract/core';
 import { EnvelopeBuilder, envelopeOf } from '@/control/video-linkage/envelope';
-import { inProcessEnv, loadCore, wav } from '../support/media-core';
+import { inProcessEnv, loadCore, wav, type WorkerLog } from '../support/media-core';
 
 const hasTool = (() => {
   try {
@@ -146,6 +146,54 @@ describe('WasmAudioExtractor on the media core', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(after).toBe(0);
     expect(log.terminated).toBe(log.spawned);
+  });
+});
+
+describe('short videos', () => {
+  /** One second of stereo sound at 44.1 kHz: 5 stretches of 0.2 s on the side-by-side path. */
+  const second = () => wav(44100, 2, 44100, tone);
+  it.each([
+    ['no threshold', second, 0, false],
+    ['shorter than the video', second, 0.5, false],
+    ['the video’s own length', second, 1, false],
+    ['longer than the video', second, 1.5, true],
+    ['the shipped clip (10 s), 20 s', () => new Uint8Array(readFileSync(CLIP)), 20, true],
+    ['the shipped clip (10 s), 5 s', () => new Uint8Array(readFileSync(CLIP)), 5, false],
+  ])(
+    'threshold %s: one whole run only below it, the same sound and envelope either way',
+    async (_n, make, wholeBelowS, whole) => {
+      const file = make();
+      const reference = await wholeRun(file);
+      const log: WorkerLog = { spawned: 0, terminated: 0, sent: [] };
+      const x = new WasmAudioExtractor(
+        inProcessEnv({ files: new Map([['v', file]]), segmentS: 0.2, resamplers: 2, wholeBelowS, log }),
+      );
+      const pieces: Uint8Array[] = [];
+      const builder = new EnvelopeBuilder();
+      await x.extractPcm('v', (b) => {
+        pieces.push(b.slice());
+        builder.add(b);
+      });
+      expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
+      expect(builder.finish()).toEqual(envelopeOf(reference));
+      // The whole run loads the core once, in the decoding worker, and sends no stretch anywhere.
+      expect(log.sent!.includes('resample')).toBe(!whole);
+      const loads = log.sent!.filter((t) => t === 'load').length;
+      if (whole) expect(loads).toBe(1);
+      else expect(loads).toBeGreaterThanOrEqual(3);
+      expect(log.terminated).toBe(log.spawned);
+    },
+  );
+
+  it.each([
+    ['  Duration: 00:01:00.02, start: 0.000000, bitrate: 126 kb/s', 60.02],
+    ['x\n  Duration: 01:02:03.50, start: 0.0', 3723.5],
+    ['  Duration: N/A, bitrate: N/A', null],
+    ['Stream #0:0: Audio: aac', null],
+  ])('the duration in the core’s log %j is %j seconds', (log, s) => {
+    const d = durationOf(log);
+    if (s === null) expect(d).toBeNull();
+    else expect(d).toBeCloseTo(s, 6);
   });
 });
 

@@ -39,8 +39,16 @@ export async function loadCore(module?: WebAssembly.Module): Promise<LoadedCore>
   });
 }
 
+/** What the in-process workers did: how many started and ended, and the messages they were sent. */
+export interface WorkerLog {
+  spawned: number;
+  terminated: number;
+  /** The types of the messages sent to any of them but returned buffers, in order. */
+  sent?: string[];
+}
+
 /** A worker stood in for: the same jobs, in this process, its messages delivered later. */
-export function inProcessWorker(log?: { spawned: number; terminated: number }): CoreWorker {
+export function inProcessWorker(log?: WorkerLog): CoreWorker {
   let alive = true;
   if (log) log.spawned++;
   const later = (fn: () => void) => setTimeout(() => alive && fn(), 0);
@@ -49,7 +57,10 @@ export function inProcessWorker(log?: { spawned: number; terminated: number }): 
     onmessage: null,
   };
   const worker: CoreWorker = {
-    post: (msg: ToCore) => later(() => port.onmessage?.({ data: msg })),
+    post: (msg: ToCore) => {
+      if (msg.type !== 'give') log?.sent?.push(msg.type);
+      later(() => port.onmessage?.({ data: msg }));
+    },
     onmessage: null,
     onerror: null,
     terminate: () => {
@@ -63,13 +74,15 @@ export function inProcessWorker(log?: { spawned: number; terminated: number }): 
 
 /** An environment for `WasmAudioExtractor` on in-process workers, reading sources from disk. */
 export function inProcessEnv(
-  opts: Partial<WasmEnv> & { files?: Map<string, Uint8Array>; log?: { spawned: number; terminated: number } } = {},
+  opts: Partial<WasmEnv> & { files?: Map<string, Uint8Array>; log?: WorkerLog } = {},
 ): WasmEnv {
   return {
     open: async (source) => opts.files?.get(source) ?? new Uint8Array(readFileSync(source)),
     compile: compileCore,
     spawn: () => inProcessWorker(opts.log),
     resamplers: opts.resamplers ?? 2,
+    // Every video through the side-by-side path unless a test asks otherwise.
+    wholeBelowS: opts.wholeBelowS ?? 0,
     jobsPerWorker: opts.jobsPerWorker,
     segmentS: opts.segmentS,
   };

@@ -10,7 +10,8 @@
  *   place where the phase starts anew gives, past that lead-in, exactly the samples the whole run
  *   gives there. Decoding stays one run, as a decoder carries its state through the whole stream.
  * - `whole`: the one run, for a sound the cut cannot be exact for (samples the decoder gives as
- *   integers, which the conversion treats otherwise, and channel sets other than one or two).
+ *   integers, which the conversion treats otherwise, and channel sets other than one or two), and
+ *   for a short video, where starting the other workers would cost more than they save.
  */
 import { PCM_CHANNELS, PCM_SAMPLE_RATE, pcmArgs } from './types';
 
@@ -83,6 +84,8 @@ export interface SegmentJob {
 /** Messages from a core host to its owner. */
 export type FromCore =
   | { type: 'loaded' }
+  /** How a `decode` job goes: one run over the whole file (short video) or decoded in stretches. */
+  | { type: 'path'; whole: boolean; durationS: number | null }
   | { type: 'format'; format: DecodedFormat | null }
   | { type: 'segment'; job: SegmentJob }
   /** `length` bytes of output at the start of `bytes`; give `bytes` back when done with it. */
@@ -93,7 +96,11 @@ export type FromCore =
 /** Messages to a core host. `id` names the run in its answers (`pcm`, `end`). */
 export type ToCore =
   | { type: 'load'; module: WebAssembly.Module }
-  | { type: 'decode'; id: number; file: Blob | Uint8Array; segmentS: number }
+  /**
+   * Decodes in stretches; a video shorter than `wholeBelowS` (by its container) goes through one
+   * whole run on this worker instead, its output as `pcm` of the same `id`.
+   */
+  | { type: 'decode'; id: number; file: Blob | Uint8Array; segmentS: number; wholeBelowS: number }
   | { type: 'whole'; id: number; file: Blob | Uint8Array }
   | { type: 'resample'; id: number; job: SegmentJob }
   /** A buffer of a `pcm` message, back for the next output. */
@@ -150,6 +157,17 @@ export class FormatReader {
     }
     return false;
   }
+}
+
+/** The input's duration in seconds from the core's log of it, or null when it does not tell. */
+export function durationOf(log: string): number | null {
+  const m = /^\s*Duration: (\d+):(\d{2}):(\d{2}(?:\.\d+)?)/m.exec(log);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : null;
+}
+
+interface DecodeOut {
+  format(f: DecodedFormat | null): void;
+  segment(job: SegmentJob): void;
 }
 
 /** A sink for what the core writes to `OUT`, set per run. */
@@ -221,14 +239,41 @@ export class CoreRunner {
   }
 
   /**
-   * Decodes the whole sound to floats and hands it on in stretches (see `SegmentJob`). `format`
-   * hears the decoded format first; when it is null nothing more comes but the run's end.
+   * The duration the container gives, from a run that only opens the input (it reads the header,
+   * decodes nothing, and ends without output).
    */
-  decode(
+  private probe(): number | null {
+    const args = ['-hide_banner', '-nostdin', '-loglevel', 'info', '-i', IN];
+    return durationOf(this.run(args, () => undefined).log);
+  }
+
+  /**
+   * The sound decoded in stretches, or for a video shorter than `wholeBelowS` one run over the
+   * whole file (its output to `pcm`). `path` hears which, before anything else.
+   */
+  extract(
     file: Blob | Uint8Array,
     segmentS: number,
-    out: { format(f: DecodedFormat | null): void; segment(job: SegmentJob): void },
+    wholeBelowS: number,
+    out: DecodeOut & {
+      path(whole: boolean, durationS: number | null): void;
+      pcm(bytes: Uint8Array): void;
+    },
   ): { rc: number; log: string } {
+    return this.withInput(file, () => {
+      const durationS = wholeBelowS > 0 ? this.probe() : null;
+      const whole = durationS !== null && durationS < wholeBelowS;
+      out.path(whole, durationS);
+      return whole ? this.run(pcmArgs(IN, OUT), out.pcm) : this.decodeMounted(segmentS, out);
+    });
+  }
+
+  /**
+   * Decodes the whole sound (the input mounted) to floats and hands it on in stretches (see
+   * `SegmentJob`). `format` hears the decoded format first; when it is null nothing more comes but
+   * the run's end.
+   */
+  private decodeMounted(segmentS: number, out: DecodeOut): { rc: number; log: string } {
     const reader = new FormatReader();
     const cut: { cutter: SegmentCutter | null; told: boolean } = { cutter: null, told: false };
     const onLine = (m: string) => {
@@ -242,7 +287,7 @@ export class CoreRunner {
       ...['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'info'],
       ...['-i', IN, '-vn', '-c:a', 'pcm_f32le', '-f', 'f32le', OUT],
     ];
-    const r = this.withInput(file, () => this.run(args, (bytes) => cut.cutter?.add(bytes), onLine));
+    const r = this.run(args, (bytes) => cut.cutter?.add(bytes), onLine);
     if (r.rc === 0 && !cut.told) out.format(null);
     if (r.rc === 0) cut.cutter?.finish();
     return r;
@@ -411,7 +456,9 @@ export function serveCore(port: CorePort, load: (module: WebAssembly.Module) => 
     if (msg.type === 'whole') result = r.whole(msg.file, pcm);
     else if (msg.type === 'resample') result = r.resample(msg.job, pcm);
     else
-      result = r.decode(msg.file, msg.segmentS, {
+      result = r.extract(msg.file, msg.segmentS, msg.wholeBelowS, {
+        path: (whole, durationS) => port.postMessage({ type: 'path', whole, durationS }),
+        pcm,
         format: (format) => port.postMessage({ type: 'format', format }),
         segment: (job) => port.postMessage({ type: 'segment', job }, [job.data]),
       });

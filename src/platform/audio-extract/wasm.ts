@@ -5,9 +5,10 @@
  *
  * One worker decodes the sound once, from start to end; a few others bring its stretches to the
  * output format side by side (`core.ts` says why that gives the same bytes as one run), and the
- * output is handed on in order as it comes. The core is compiled once per extraction and shared by
- * the workers; when the extraction ends, in whatever way, every worker is ended with it, so the
- * page's memory goes back to what it was.
+ * output is handed on in order as it comes. A short video goes through one run over the whole file
+ * on the first worker alone: the others would take longer to start than they save. The core is
+ * compiled once per extraction and shared by the workers; when the extraction ends, in whatever
+ * way, every worker is ended with it, so the page's memory goes back to what it was.
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { SEGMENT_S, type FromCore, type SegmentJob, type ToCore } from './core';
@@ -34,6 +35,8 @@ export interface WasmEnv {
   /** Stretches a resampling worker takes before a fresh one replaces it (see `Extraction`). */
   jobsPerWorker?: number;
   segmentS?: number;
+  /** Videos shorter than this (seconds, by their container) go through one whole run; 0: none. */
+  wholeBelowS?: number;
 }
 
 function browserWorker(): CoreWorker {
@@ -63,6 +66,12 @@ async function compileCore(): Promise<WebAssembly.Module> {
 
 /** Stretches per resampling worker before it is replaced. */
 const JOBS_PER_WORKER = 4;
+/**
+ * Below this duration one run over the whole file takes no longer than the side-by-side one (the
+ * three more workers' start-up eats what they save), with a lower memory peak and one core busy
+ * instead of four; from a minute on the side-by-side run is faster (envelope benchmark).
+ */
+export const WHOLE_BELOW_S = 30;
 
 export const browserEnv: WasmEnv = {
   open: async (source) => (await fetch(source)).blob(),
@@ -127,6 +136,8 @@ class Extraction {
 
   /** The compiled core, once it is there; workers started before get it when it comes. */
   private module: WebAssembly.Module | null = null;
+  /** Workers that load the core only when told (`takePath`). */
+  private readonly unloaded = new Set<CoreWorker>();
 
   constructor(
     private readonly env: WasmEnv,
@@ -139,11 +150,13 @@ class Extraction {
       this.reject = rej;
     });
     this.decoder = this.start();
+    // The resampling workers start now but load the core only once the video proves long enough.
     for (let i = 0; i < env.resamplers; i++) this.idle.push(this.resampler());
+    for (const w of this.idle) this.unloaded.add(w);
     void module.then(
       (m) => {
         this.module = m;
-        for (const w of this.workers) w.post({ type: 'load', module: m });
+        for (const w of this.workers) if (!this.unloaded.has(w)) w.post({ type: 'load', module: m });
       },
       (e: Error) => this.fail(e),
     );
@@ -151,7 +164,13 @@ class Extraction {
       ([, f]) => {
         if (this.finished) return;
         this.decoder.onmessage = (msg) => this.fromDecoder(msg, f);
-        this.decoder.post({ type: 'decode', id: -1, file: f, segmentS: env.segmentS ?? SEGMENT_S });
+        this.decoder.post({
+          type: 'decode',
+          id: -1,
+          file: f,
+          segmentS: env.segmentS ?? SEGMENT_S,
+          wholeBelowS: env.wholeBelowS ?? WHOLE_BELOW_S,
+        });
       },
       (e: Error) => this.fail(e),
     );
@@ -176,11 +195,15 @@ class Extraction {
     w.terminate();
     this.workers.delete(w);
     this.jobs.delete(w);
+    this.unloaded.delete(w);
   }
 
   private fromDecoder(m: FromCore, file: Blob | Uint8Array): void {
     if (this.finished) return;
     if (m.type === 'fail') this.fail(new ExtractError('media core failed: ' + m.error));
+    else if (m.type === 'path') this.takePath(m.whole);
+    // A short video's one run: the worker is busy with it until the end, its buffers cannot come back.
+    else if (m.type === 'pcm') this.hand({ bytes: m.bytes, length: m.length, from: null });
     else if (m.type === 'format' && !m.format) this.wholeRun(file);
     else if (m.type === 'segment') {
       this.segments++;
@@ -191,6 +214,13 @@ class Extraction {
       this.decoded = true;
       this.check();
     }
+  }
+
+  /** A short video's run needs no other worker; a longer one needs them all, with the core. */
+  private takePath(whole: boolean): void {
+    if (whole) for (const w of this.idle.splice(0)) this.stop(w);
+    else if (this.module) for (const w of this.unloaded) w.post({ type: 'load', module: this.module });
+    this.unloaded.clear();
   }
 
   /** The sound cannot be cut exactly: one run over the whole file on a worker already loaded. */

@@ -1,6 +1,6 @@
 // The envelope benchmark's page: the app's own extraction (the media core in WebAssembly, in
 // workers) and envelope, driven by the benchmark through `window.bench`.
-import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
+import { WasmAudioExtractor, browserEnv } from '@/platform/audio-extract/wasm';
 import { EnvelopeBuilder } from '@/control/video-linkage/envelope';
 
 interface Outcome {
@@ -9,7 +9,11 @@ interface Outcome {
   error?: string;
 }
 
-const x = new WasmAudioExtractor();
+// `?wholeBelowS=` sets the duration below which one whole run is done (0: never), to compare paths.
+const wholeBelowS = new URLSearchParams(location.search).get('wholeBelowS');
+const x = new WasmAudioExtractor(
+  wholeBelowS === null ? browserEnv : { ...browserEnv, wholeBelowS: Number(wholeBelowS) },
+);
 
 async function envelope(url: string, signal?: AbortSignal): Promise<Outcome> {
   const t0 = performance.now();
