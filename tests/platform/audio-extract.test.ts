@@ -7,9 +7,19 @@ import fc from 'fast-check';
 import { ExtractError, pcmArgs } from '@/platform/audio-extract';
 import { NativeAudioExtractor } from '@/platform/audio-extract/native';
 import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
-import { CoreRunner, SegmentCutter, durationOf, segmentPlan, type SegmentJob } from '@/platform/audio-extract/core';
+import {
+  CoreRunner,
+  SegmentCutter,
+  durationOf,
+  segmentPlan,
+  serveCore,
+  type CorePort,
+  type FromCore,
+  type ToCore,
+  type SegmentJob,
+} from '@/platform/audio-extract/core';
 import { EnvelopeBuilder, envelopeOf } from '@/control/video-linkage/envelope';
-import { inProcessEnv, loadCore, wav, type WorkerLog } from '../support/media-core';
+import { compileCore, inProcessEnv, inProcessLeases, loadCore, wav, type WorkerLog } from '../support/media-core';
 
 const hasTool = (() => {
   try {
@@ -147,6 +157,81 @@ describe('WasmAudioExtractor on the media core', () => {
     expect(after).toBe(0);
     expect(log.terminated).toBe(log.spawned);
   });
+});
+
+describe('a run its extraction no longer wants', () => {
+  /** Serves the core in-process; `wanted` answers the runs' questions. */
+  async function serve(wanted: (until: string) => boolean) {
+    const got: FromCore[] = [];
+    const port: CorePort = { postMessage: (m) => void got.push(m), onmessage: null };
+    serveCore(port, (module) => loadCore(module), { wanted, askEveryMs: 0 });
+    const send = (data: ToCore) => port.onmessage?.({ data });
+    send({ type: 'load', module: await compileCore() });
+    await expect.poll(() => got.some((m) => m.type === 'loaded')).toBe(true);
+    return { got, send };
+  }
+
+  it.each([
+    ['the decoding run', 'decode'],
+    ['the one whole run', 'whole'],
+  ] as const)('%s stops at once: no more sound, no end, and the worker is free again', async (_n, type) => {
+    let asked = 0;
+    const { got, send } = await serve((until) => until === 'kept' || ++asked <= 1);
+    const file = wav(44100, 2, 60 * SEG, tone);
+    const job = (id: number, until: string): ToCore =>
+      type === 'decode'
+        ? { type, id, file: file.slice(), until, segmentS: 0.2, wholeBelowS: 0 }
+        : { type, id, file: file.slice(), until };
+    const out = () => got.filter((m) => m.type === 'segment' || m.type === 'pcm').length;
+    // The same run wanted throughout, for its full output.
+    send(job(1, 'kept'));
+    await expect.poll(() => got.find((m) => m.type === 'end')).toMatchObject({ id: 1, rc: 0 });
+    const full = out();
+    got.length = 0;
+    send(job(2, 'lease'));
+    await expect.poll(() => got.some((m) => m.type === 'fail')).toBe(true);
+    expect(got.find((m) => m.type === 'fail')).toMatchObject({ error: expect.stringContaining('RunStopped') });
+    expect(got.some((m) => m.type === 'end')).toBe(false);
+    expect(out()).toBeLessThan(full / 2);
+    // The same core takes the next run and finishes it.
+    send(job(3, 'kept'));
+    await expect.poll(() => got.find((m) => m.type === 'end')).toMatchObject({ id: 3, rc: 0 });
+    expect(out()).toBeGreaterThanOrEqual(full);
+  });
+
+  it.each([
+    ['finished', () => wav(44100, 2, 4 * SEG, tone), false, undefined],
+    ['failed', () => new TextEncoder().encode('not a video at all'), false, ExtractError],
+    ['stopped by a newer pick', () => wav(44100, 2, 8 * SEG, tone), true, undefined],
+  ] as const)(
+    '%s: the lease its runs ask about is withdrawn and every worker ends',
+    async (_n, make, abort, failure) => {
+      const log: WorkerLog = { spawned: 0, terminated: 0 };
+      const leases = inProcessLeases();
+      const x = new WasmAudioExtractor(inProcessEnv({ files: new Map([['v', make()]]), segmentS: 0.2, log, leases }));
+      const stop = new AbortController();
+      let liveDuring = 0;
+      const run = x.extractPcm(
+        'v',
+        () => {
+          liveDuring = Math.max(liveDuring, leases.live.size);
+          if (abort) stop.abort();
+        },
+        { signal: stop.signal },
+      );
+      const err = await run.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (abort) expect(err).toMatchObject({ name: 'AbortError' });
+      else if (failure) expect(err).toBeInstanceOf(failure);
+      else expect(err).toBeNull();
+      if (!failure) expect(liveDuring).toBe(1);
+      expect(leases.made).toBe(1);
+      expect(leases.live.size).toBe(0);
+      expect(log.terminated).toBe(log.spawned);
+    },
+  );
 });
 
 describe('short videos', () => {

@@ -47,8 +47,30 @@ export interface WorkerLog {
   sent?: string[];
 }
 
-/** A worker stood in for: the same jobs, in this process, its messages delivered later. */
-export function inProcessWorker(log?: WorkerLog): CoreWorker {
+/** Leases handed out in-process: the tokens not yet withdrawn, and how many were made. */
+export interface Leases {
+  live: Set<string>;
+  made: number;
+}
+
+export function inProcessLeases(): Leases & Required<Pick<WasmEnv, 'lease'>> {
+  const leases = {
+    live: new Set<string>(),
+    made: 0,
+    lease: () => {
+      const until = `lease-${leases.made++}`;
+      leases.live.add(until);
+      return { until, withdraw: () => void leases.live.delete(until) };
+    },
+  };
+  return leases;
+}
+
+/**
+ * A worker stood in for: the same jobs, in this process, its messages delivered later; its runs
+ * ask `leases` whether they are still wanted.
+ */
+export function inProcessWorker(log?: WorkerLog, leases?: Leases): CoreWorker {
   let alive = true;
   if (log) log.spawned++;
   const later = (fn: () => void) => setTimeout(() => alive && fn(), 0);
@@ -68,18 +90,23 @@ export function inProcessWorker(log?: WorkerLog): CoreWorker {
       alive = false;
     },
   };
-  serveCore(port, (module) => loadCore(module));
+  serveCore(port, (module) => loadCore(module), { wanted: (until) => leases?.live.has(until) ?? true });
   return worker;
 }
 
 /** An environment for `WasmAudioExtractor` on in-process workers, reading sources from disk. */
 export function inProcessEnv(
-  opts: Partial<WasmEnv> & { files?: Map<string, Uint8Array>; log?: WorkerLog } = {},
+  opts: Partial<WasmEnv> & {
+    files?: Map<string, Uint8Array>;
+    log?: WorkerLog;
+    leases?: ReturnType<typeof inProcessLeases>;
+  } = {},
 ): WasmEnv {
   return {
     open: async (source) => opts.files?.get(source) ?? new Uint8Array(readFileSync(source)),
     compile: compileCore,
-    spawn: () => inProcessWorker(opts.log),
+    spawn: () => inProcessWorker(opts.log, opts.leases),
+    lease: opts.leases?.lease,
     resamplers: opts.resamplers ?? 2,
     // Every video through the side-by-side path unless a test asks otherwise.
     wholeBelowS: opts.wholeBelowS ?? 0,

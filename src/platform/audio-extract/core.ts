@@ -55,6 +55,8 @@ const IN = `${IN_DIR}/video`;
 const SEG = '/segment.raw';
 const PCM_FRAME_BYTES = PCM_CHANNELS * 2;
 const LOG_LINES = 200;
+/** Least time between two questions whether a run is still wanted (each may cost a millisecond). */
+const WANTED_EVERY_MS = 50;
 /** Bytes of output per `pcm` message. */
 export const PCM_CHUNK = 256 * 1024;
 
@@ -100,9 +102,9 @@ export type ToCore =
    * Decodes in stretches; a video shorter than `wholeBelowS` (by its container) goes through one
    * whole run on this worker instead, its output as `pcm` of the same `id`.
    */
-  | { type: 'decode'; id: number; file: Blob | Uint8Array; segmentS: number; wholeBelowS: number }
-  | { type: 'whole'; id: number; file: Blob | Uint8Array }
-  | { type: 'resample'; id: number; job: SegmentJob }
+  | { type: 'decode'; id: number; file: Blob | Uint8Array; segmentS: number; wholeBelowS: number; until?: string }
+  | { type: 'whole'; id: number; file: Blob | Uint8Array; until?: string }
+  | { type: 'resample'; id: number; job: SegmentJob; until?: string }
   /** A buffer of a `pcm` message, back for the next output. */
   | { type: 'give'; buffer: ArrayBuffer };
 
@@ -173,13 +175,32 @@ interface DecodeOut {
 /** A sink for what the core writes to `OUT`, set per run. */
 type Sink = (bytes: Uint8Array) => void;
 
+/** A run given up midway because its owner no longer wants it (see `CoreRunner.wanted`). */
+export class RunStopped extends Error {
+  constructor() {
+    super('run no longer wanted');
+    this.name = 'RunStopped';
+  }
+}
+
 /** The core with its output device in place and its log kept per run. */
 export class CoreRunner {
+  /**
+   * Asked now and then while a run writes output; false ends the run at once. A run is one long
+   * synchronous call, so its worker hears nothing else meanwhile, and a worker ended while busy is
+   * only stopped after a grace of seconds, keeping its memory all that time.
+   */
+  wanted: () => boolean = () => true;
+  private askedAt = 0;
   private sink: Sink | null = null;
   private onLine: ((message: string) => void) | null = null;
   private log: string[] = [];
 
-  constructor(private readonly core: LoadedCore) {
+  constructor(
+    private readonly core: LoadedCore,
+    /** Least time between two `wanted` questions (ms). */
+    private readonly askEveryMs = WANTED_EVERY_MS,
+  ) {
     const fs = core.FS;
     const dev = fs.makedev(240, 0);
     fs.registerDevice(dev, {
@@ -188,6 +209,7 @@ export class CoreRunner {
       read: () => 0,
       // The core hands its heap as signed bytes: the sink sees them as they are, unsigned.
       write: (_s, buffer, offset, length) => {
+        this.stillWanted();
         this.sink?.(new Uint8Array(buffer.buffer, buffer.byteOffset + offset, length));
         return length;
       },
@@ -199,7 +221,15 @@ export class CoreRunner {
     });
   }
 
+  private stillWanted(): void {
+    const now = performance.now();
+    if (now - this.askedAt < this.askEveryMs) return;
+    this.askedAt = now;
+    if (!this.wanted()) throw new RunStopped();
+  }
+
   private run(args: string[], sink: Sink, onLine: ((m: string) => void) | null = null): { rc: number; log: string } {
+    this.askedAt = performance.now();
     this.sink = sink;
     this.onLine = onLine;
     this.log = [];
@@ -416,7 +446,15 @@ export class SegmentCutter {
  * Serves a port (a worker's scope, or an in-process stand-in in the tests): loads the core once,
  * then runs the jobs it is sent, one after another.
  */
-export function serveCore(port: CorePort, load: (module: WebAssembly.Module) => Promise<LoadedCore>): void {
+export function serveCore(
+  port: CorePort,
+  load: (module: WebAssembly.Module) => Promise<LoadedCore>,
+  opts: {
+    /** Whether the owner still wants a run handed `until` (asked from inside the run, so at once). */
+    wanted?: (until: string) => boolean;
+    askEveryMs?: number;
+  } = {},
+): void {
   let runner: Promise<CoreRunner> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   // The output goes out in buffers that come back: in a worker that makes little else the memory
@@ -425,7 +463,7 @@ export function serveCore(port: CorePort, load: (module: WebAssembly.Module) => 
   const handle = async (msg: ToCore) => {
     if (msg.type === 'give') return;
     if (msg.type === 'load') {
-      runner = load(msg.module).then((core) => new CoreRunner(core));
+      runner = load(msg.module).then((core) => new CoreRunner(core, opts.askEveryMs));
       await runner;
       port.postMessage({ type: 'loaded' });
       return;
@@ -433,6 +471,8 @@ export function serveCore(port: CorePort, load: (module: WebAssembly.Module) => 
     if (!runner) throw new Error('media core not loaded');
     const r = await runner;
     const id = msg.id;
+    const until = msg.until;
+    r.wanted = until !== undefined && opts.wanted ? () => opts.wanted!(until) : () => true;
     let chunk: Uint8Array | null = null;
     let filled = 0;
     const flush = () => {

@@ -37,6 +37,11 @@ export interface WasmEnv {
   segmentS?: number;
   /** Videos shorter than this (seconds, by their container) go through one whole run; 0: none. */
   wholeBelowS?: number;
+  /**
+   * A token the workers' runs keep asking about while they go on, and its withdrawal: a run whose
+   * extraction ended stops at once instead of running on in a worker being ended (see `CoreRunner`).
+   */
+  lease?(): { until: string; withdraw(): void };
 }
 
 function browserWorker(): CoreWorker {
@@ -73,8 +78,15 @@ const JOBS_PER_WORKER = 4;
  */
 export const WHOLE_BELOW_S = 30;
 
+/** An empty object's address, readable until withdrawn. */
+function blobLease(): { until: string; withdraw(): void } {
+  const until = URL.createObjectURL(new Blob());
+  return { until, withdraw: () => URL.revokeObjectURL(until) };
+}
+
 export const browserEnv: WasmEnv = {
   open: async (source) => (await fetch(source)).blob(),
+  lease: blobLease,
   compile: compileCore,
   spawn: browserWorker,
   resamplers: Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
@@ -138,6 +150,7 @@ class Extraction {
   private module: WebAssembly.Module | null = null;
   /** Workers that load the core only when told (`takePath`). */
   private readonly unloaded = new Set<CoreWorker>();
+  private readonly lease: { until: string; withdraw(): void } | undefined;
 
   constructor(
     private readonly env: WasmEnv,
@@ -149,6 +162,7 @@ class Extraction {
       this.resolve = res;
       this.reject = rej;
     });
+    this.lease = env.lease?.();
     this.decoder = this.start();
     // The resampling workers start now but load the core only once the video proves long enough.
     for (let i = 0; i < env.resamplers; i++) this.idle.push(this.resampler());
@@ -170,6 +184,7 @@ class Extraction {
           file: f,
           segmentS: env.segmentS ?? SEGMENT_S,
           wholeBelowS: env.wholeBelowS ?? WHOLE_BELOW_S,
+          until: this.lease?.until,
         });
       },
       (e: Error) => this.fail(e),
@@ -238,7 +253,7 @@ class Extraction {
         else this.succeed();
       }
     };
-    w.post({ type: 'whole', id: 0, file });
+    w.post({ type: 'whole', id: 0, file, until: this.lease?.until });
   }
 
   private dispatch(): void {
@@ -247,7 +262,7 @@ class Extraction {
       const w = this.idle.shift()!;
       this.jobs.set(w, (this.jobs.get(w) ?? 0) + 1);
       this.held.set(job.index, { pieces: [], ended: false });
-      w.post({ type: 'resample', id: job.index, job }, [job.data]);
+      w.post({ type: 'resample', id: job.index, job, until: this.lease?.until }, [job.data]);
     }
   }
 
@@ -308,9 +323,21 @@ class Extraction {
     this.reject(e);
   }
 
-  /** Ends every worker of the extraction. */
+  /**
+   * Ends every worker of the extraction, first telling their runs to stop (a busy worker is only
+   * ended after a grace of seconds otherwise), and lets go of the sound still waiting here.
+   */
   end(): void {
-    for (const w of this.workers) w.terminate();
+    this.lease?.withdraw();
+    for (const w of this.workers) {
+      w.onmessage = null;
+      w.terminate();
+    }
     this.workers.clear();
+    this.idle.length = 0;
+    this.pending.length = 0;
+    this.held.clear();
+    this.jobs.clear();
+    this.unloaded.clear();
   }
 }
