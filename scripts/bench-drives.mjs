@@ -39,6 +39,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandInServer } from '../server/app.mjs';
 import { chromiumPath } from './render-pictures.mjs';
+import { demoSession } from './bench-session.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TARGETS = { taskMs: 16, p99Ms: 7.5, driftMsPerMin: 1 };
@@ -183,19 +184,6 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
 
 // ---------------------------------------------------------------------------------------------
 // The app in the browser
-
-async function demoSession(serverUrl) {
-  const login = await fetch(`${serverUrl}/corvella/user/mobile-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000001', code: '123456' }),
-  }).then((r) => r.json());
-  if (login.code !== 1) throw new Error('stand-in login failed: ' + JSON.stringify(login));
-  const session = login.data;
-  const pair = { token: session.userinfo.token, refresh_token: session.userinfo.refresh_token };
-  const stored = { ...session, userinfo: { ...session.userinfo, token: '', refresh_token: '' } };
-  return { token: pair.token, plain: JSON.stringify(stored), secret: JSON.stringify(pair) };
-}
 
 /** Installed before the app's own scripts: the page's long tasks and its video frames. */
 function instrument() {

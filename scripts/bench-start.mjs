@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createStandInServer } from '../server/app.mjs';
 import { chromiumPath } from './render-pictures.mjs';
+import { demoSession } from './bench-session.mjs';
 
 /** The start before it was split and trimmed: what "today" means in the figures. */
 const BASELINE_COMMIT = 'b970a47741f90d64ea4b7259a5d20732b5eb6641';
@@ -212,19 +213,6 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function demoSession(serverUrl) {
-  const login = await fetch(`${serverUrl}/corvella/user/mobile-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000001', code: '123456' }),
-  }).then((r) => r.json());
-  if (login.code !== 1) throw new Error('stand-in login failed: ' + JSON.stringify(login));
-  const session = login.data;
-  const pair = { token: session.userinfo.token, refresh_token: session.userinfo.refresh_token };
-  const stored = { ...session, userinfo: { ...session.userinfo, token: '', refresh_token: '' } };
-  return [JSON.stringify(stored), JSON.stringify(pair)];
-}
-
 /** One cold start: the time the home page shows, and the JavaScript requested before it shows. */
 async function coldStart(browser, target) {
   const context = await browser.newContext({
@@ -358,7 +346,8 @@ try {
   }
   for (const t of targets) {
     t.server = await createStandInServer({ port: 0, staticDir: t.dist });
-    t.session = await demoSession(t.server.url);
+    const { plain, secret } = await demoSession(t.server.url);
+    t.session = [plain, secret];
     t.runs = [];
   }
   const browser = await chromium.launch({
