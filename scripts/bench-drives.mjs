@@ -137,9 +137,52 @@ function gridLateness(arrivals, period) {
   return { late, drift: den > 0 ? (num / den) * 60_000 : NaN };
 }
 
+/**
+ * The events of a trace that `keep` wants, read one by one: a trace of 30 s of a busy page is
+ * larger than the longest string the engine can make, so the whole file is never one string.
+ */
+function traceEventsOf(buffer, keep) {
+  const OPEN = 0x7b;
+  const CLOSE = 0x7d;
+  const QUOTE = 0x22;
+  const ESCAPE = 0x5c;
+  const start = buffer.indexOf('"traceEvents"');
+  if (start < 0) return [];
+  const out = [];
+  let i = buffer.indexOf(0x5b, start) + 1; // the array's "["
+  while (i > 0 && i < buffer.length) {
+    const c = buffer[i];
+    if (c === 0x5d) break; // the array's "]"
+    if (c !== OPEN) {
+      i++;
+      continue;
+    }
+    // One event: to its matching brace, minding braces inside strings.
+    let depth = 0;
+    let inString = false;
+    let j = i;
+    for (; j < buffer.length; j++) {
+      const b = buffer[j];
+      if (inString) {
+        if (b === ESCAPE) j++;
+        else if (b === QUOTE) inString = false;
+      } else if (b === QUOTE) inString = true;
+      else if (b === OPEN) depth++;
+      else if (b === CLOSE && --depth === 0) break;
+    }
+    const e = JSON.parse(buffer.toString('utf8', i, j + 1));
+    if (keep(e)) out.push(e);
+    i = j + 1;
+  }
+  return out;
+}
+
 /** The page's main-thread tasks from a trace: durations in ms and what took the longest in each. */
 function mainThreadTasks(traceBuffer, pageUrlPrefix) {
-  const { traceEvents } = JSON.parse(traceBuffer.toString('utf8'));
+  const traceEvents = traceEventsOf(
+    traceBuffer,
+    (e) => e.ph === 'M' || e.name === 'TracingStartedInBrowser' || (e.ph === 'X' && e.dur > 0),
+  );
   // The renderer of the page under test: the process that traced a frame of its address.
   let pid = null;
   for (const e of traceEvents) {
@@ -163,12 +206,16 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
     if (outer && t.ts < outer.ts + outer.dur) continue;
     tasks.push(t);
   }
-  const inner = onMain.filter((e) => e.cat?.includes('devtools.timeline') && e.dur > 0);
+  const inner = onMain.filter((e) => e.cat?.includes('devtools.timeline') && e.dur > 0).sort((a, b) => a.ts - b.ts);
+  // The tasks do not overlap and come in order: one walk through the inner events.
+  let first = 0;
   return tasks.map((t) => {
     const end = t.ts + t.dur;
     const parts = new Map();
-    for (const e of inner) {
-      if (e.ts < t.ts || e.ts + e.dur > end) continue;
+    while (first < inner.length && inner[first].ts < t.ts) first++;
+    for (let k = first; k < inner.length && inner[k].ts < end; k++) {
+      const e = inner[k];
+      if (e.ts + e.dur > end) continue;
       const label =
         e.name === 'FunctionCall' && e.args?.data?.functionName
           ? `${e.name} ${e.args.data.functionName}`
