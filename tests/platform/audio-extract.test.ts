@@ -261,11 +261,12 @@ describe('short videos', () => {
       });
       expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
       expect(builder.finish()).toEqual(envelopeOf(reference));
-      // The whole run loads the core once, in the decoding worker, and sends no stretch anywhere.
+      // The whole run starts no other worker, loads the core once, in the decoding worker, and
+      // sends no stretch anywhere.
       expect(log.sent!.includes('resample')).toBe(!whole);
       const loads = log.sent!.filter((t) => t === 'load').length;
-      if (whole) expect(loads).toBe(1);
-      else expect(loads).toBeGreaterThanOrEqual(3);
+      if (whole) expect([log.spawned, loads]).toEqual([1, 1]);
+      else expect([log.spawned, loads].every((n) => n >= 3)).toBe(true);
       expect(log.terminated).toBe(log.spawned);
     },
   );

@@ -6,9 +6,9 @@
  * One worker decodes the sound once, from start to end; a few others bring its stretches to the
  * output format side by side (`core.ts` says why that gives the same bytes as one run), and the
  * output is handed on in order as it comes. A short video goes through one run over the whole file
- * on the first worker alone: the others would take longer to start than they save. The core is
- * compiled once per extraction and shared by the workers; when the extraction ends, in whatever
- * way, every worker is ended with it, so the page's memory goes back to what it was.
+ * on the first worker alone, and the others are never started: they would take longer to start
+ * than they save. The core is compiled once per extraction and shared by the workers; when the
+ * extraction ends, in whatever way, every worker is ended with it.
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { SEGMENT_S, type FromCore, type SegmentJob, type ToCore } from './core';
@@ -148,8 +148,6 @@ class Extraction {
 
   /** The compiled core, once it is there; workers started before get it when it comes. */
   private module: WebAssembly.Module | null = null;
-  /** Workers that load the core only when told (`takePath`). */
-  private readonly unloaded = new Set<CoreWorker>();
   private readonly lease: { until: string; withdraw(): void } | undefined;
 
   constructor(
@@ -164,13 +162,10 @@ class Extraction {
     });
     this.lease = env.lease?.();
     this.decoder = this.start();
-    // The resampling workers start now but load the core only once the video proves long enough.
-    for (let i = 0; i < env.resamplers; i++) this.idle.push(this.resampler());
-    for (const w of this.idle) this.unloaded.add(w);
     void module.then(
       (m) => {
         this.module = m;
-        for (const w of this.workers) if (!this.unloaded.has(w)) w.post({ type: 'load', module: m });
+        for (const w of this.workers) w.post({ type: 'load', module: m });
       },
       (e: Error) => this.fail(e),
     );
@@ -210,7 +205,6 @@ class Extraction {
     w.terminate();
     this.workers.delete(w);
     this.jobs.delete(w);
-    this.unloaded.delete(w);
   }
 
   private fromDecoder(m: FromCore, file: Blob | Uint8Array): void {
@@ -231,11 +225,13 @@ class Extraction {
     }
   }
 
-  /** A short video's run needs no other worker; a longer one needs them all, with the core. */
+  /**
+   * A short video's run needs no other worker, so none is started: each would make a heap of its
+   * own, whose pages the browser keeps for later workers once it ends. A longer one starts them
+   * now, while the first stretch is being decoded.
+   */
   private takePath(whole: boolean): void {
-    if (whole) for (const w of this.idle.splice(0)) this.stop(w);
-    else if (this.module) for (const w of this.unloaded) w.post({ type: 'load', module: this.module });
-    this.unloaded.clear();
+    if (!whole) for (let i = 0; i < this.env.resamplers; i++) this.idle.push(this.resampler());
   }
 
   /** The sound cannot be cut exactly: one run over the whole file on a worker already loaded. */
@@ -338,6 +334,5 @@ class Extraction {
     this.pending.length = 0;
     this.held.clear();
     this.jobs.clear();
-    this.unloaded.clear();
   }
 }
