@@ -10,6 +10,7 @@ import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
 import {
   CoreRunner,
   SegmentCutter,
+  release,
   durationOf,
   segmentPlan,
   serveCore,
@@ -311,6 +312,61 @@ describe('SegmentCutter', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('buffers given back as soon as they are done with', () => {
+  it('a released buffer is empty, and releasing an empty one does nothing', () => {
+    const b = new Uint8Array(1000).fill(7).buffer;
+    release(b);
+    expect(b.byteLength).toBe(0);
+    expect(() => release(b)).not.toThrow();
+  });
+
+  /** The extraction's workers, the stretches they were sent, and the pieces handed on. */
+  function watched(file: Uint8Array, wholeBelowS: number) {
+    const log: WorkerLog = { spawned: 0, terminated: 0 };
+    const env = inProcessEnv({ files: new Map([['v', file]]), segmentS: 0.2, resamplers: 2, wholeBelowS, log });
+    const stretches: ArrayBuffer[] = [];
+    const spawn = env.spawn;
+    env.spawn = () => {
+      const w = spawn();
+      const post = w.post;
+      w.post = (m, transfer) => {
+        if (m.type === 'resample') stretches.push(m.job.data);
+        post(m, transfer);
+      };
+      return w;
+    };
+    return { x: new WasmAudioExtractor(env), stretches, log };
+  }
+
+  it('every stretch, once brought to the output format; the sound stays the same', async () => {
+    const file = wav(44100, 2, 7 * SEG + 3, tone);
+    const reference = await wholeRun(file);
+    const { x, stretches, log } = watched(file, 0);
+    const pieces: Uint8Array[] = [];
+    await x.extractPcm('v', (b) => pieces.push(b.slice()));
+    expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
+    expect(stretches.length).toBe(8);
+    expect(stretches.map((b) => b.byteLength)).toEqual(stretches.map(() => 0));
+    // The resampling workers are kept for the whole extraction.
+    expect(log.spawned).toBe(3);
+    expect(log.terminated).toBe(3);
+  });
+
+  it('each piece of one whole run, once handed on (it has no way back to its busy worker)', async () => {
+    const file = wav(44100, 2, 3 * 44100, tone);
+    const { x } = watched(file, 99);
+    const given: ArrayBuffer[] = [];
+    const lengths: number[] = [];
+    await x.extractPcm('v', (b) => {
+      given.push(b.buffer as ArrayBuffer);
+      lengths.push(b.byteLength);
+    });
+    expect(lengths.reduce((a, b) => a + b, 0)).toBe(3 * 22050 * 4);
+    expect(given.length).toBeGreaterThan(1);
+    expect(given.map((b) => b.byteLength)).toEqual(given.map(() => 0));
   });
 });
 

@@ -344,8 +344,25 @@ export class CoreRunner {
       });
     } finally {
       tryIt(() => fs.unlink(SEG));
+      // Stretches come one after another, each in a buffer of its own: megabytes each.
+      release(job.data);
     }
   }
+}
+
+/**
+ * Gives a buffer's memory back now rather than at the next collection of this thread's heap, which
+ * in a worker that makes little else may be hundreds of megabytes of sound later: the buffer goes
+ * into a channel that is closed before anyone reads it, and its memory goes with the message. (A
+ * buffer that came from another thread keeps its memory when merely cut to nothing.) The buffer
+ * is empty afterwards.
+ */
+export function release(buffer: ArrayBuffer): void {
+  if (!buffer.byteLength) return;
+  const { port1, port2 } = new MessageChannel();
+  port1.postMessage(null, [buffer]);
+  port1.close();
+  port2.close();
 }
 
 function tryIt(fn: () => unknown): void {

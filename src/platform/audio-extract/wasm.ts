@@ -11,7 +11,7 @@
  * extraction ends, in whatever way, every worker is ended with it.
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
-import { SEGMENT_S, type FromCore, type SegmentJob, type ToCore } from './core';
+import { SEGMENT_S, release, type FromCore, type SegmentJob, type ToCore } from './core';
 import { ExtractError, abortError, type AudioExtractor, type ExtractOptions } from './types';
 
 /** A worker running `serveCore`, as the extraction sees it. */
@@ -32,7 +32,7 @@ export interface WasmEnv {
   spawn(): CoreWorker;
   /** Resampling workers beside the decoding one. */
   resamplers: number;
-  /** Stretches a resampling worker takes before a fresh one replaces it (see `Extraction`). */
+  /** Stretches a resampling worker takes before a fresh one replaces it; none: it is kept. */
   jobsPerWorker?: number;
   segmentS?: number;
   /** Videos shorter than this (seconds, by their container) go through one whole run; 0: none. */
@@ -69,8 +69,12 @@ async function compileCore(): Promise<WebAssembly.Module> {
   }
 }
 
-/** Stretches per resampling worker before it is replaced. */
-const JOBS_PER_WORKER = 4;
+/**
+ * A resampling worker is kept for the whole extraction: each stretch's buffer is released as soon
+ * as the worker is done with it (`release`), so nothing piles up in it, and a fresh worker would
+ * cost a new instance of the core (a tenth of a second) while the stretches wait.
+ */
+const JOBS_PER_WORKER = Infinity;
 /**
  * Below this duration one run over the whole file takes no longer than the side-by-side one (the
  * three more workers' start-up eats what they save), with a lower memory peak and one core busy
@@ -126,9 +130,8 @@ interface Piece {
 }
 
 /**
- * One extraction's workers and the order of their output. A resampling worker is replaced by a
- * fresh one after a few stretches: the stretches reach it in buffers of their own, which a worker
- * that makes little else would keep long after use, and ending it gives their memory back at once.
+ * One extraction's workers and the order of their output. A resampling worker may be replaced by a
+ * fresh one after a number of stretches (`WasmEnv.jobsPerWorker`); by default it is kept.
  */
 class Extraction {
   readonly done: Promise<void>;
@@ -296,11 +299,12 @@ class Extraction {
 
   /**
    * Hands a piece on (it is the caller's only during the call), then its buffer goes back to a
-   * resampling worker for more output: to its own, or when that one was replaced, to another.
+   * resampling worker for more output: to its own, or when that one was replaced, to another. A
+   * piece of one whole run has no way back (its worker is busy until the end) and is released.
    */
   private hand(p: Piece): void {
     this.onPcm(new Uint8Array(p.bytes, 0, p.length));
-    if (!p.from) return;
+    if (!p.from) return release(p.bytes);
     const to = this.jobs.has(p.from) ? p.from : this.jobs.keys().next().value;
     to?.post({ type: 'give', buffer: p.bytes }, [p.bytes]);
   }
