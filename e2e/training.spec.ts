@@ -247,16 +247,35 @@ test("back from the statistics page shows the session's curves at once", async (
   await expect(page.getByTestId('train-tab-page')).toBeVisible();
   await page.waitForTimeout(1500);
 
-  /** The curve canvas's drawn size and how many of its pixels are painted. */
-  const curves = () =>
-    page.evaluate(() => {
-      const c = document.querySelector('[data-testid="train-curves"]') as HTMLCanvasElement;
-      if (c.width === 0 || c.height === 0) return { width: c.width, painted: 0 };
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let painted = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
-      return { width: c.width, painted };
-    });
+  /**
+   * The curve canvas's width on screen and how many of its pixels show a curve, read from a
+   * screenshot: the curves are painted by a worker, so the page cannot read the canvas back.
+   */
+  const curves = async () => {
+    const c = page.getByTestId('train-curves');
+    const box = await c.boundingBox();
+    if (!box || box.width === 0 || box.height === 0) return { width: 0, painted: 0 };
+    const shot = await c.screenshot();
+    const painted = await page.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const { data } = ctx.getImageData(0, 0, img.width, img.height);
+        let n = 0;
+        // On the black ground of the curve area, a curve's pixel is anything clearly lit.
+        for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 60) n++;
+        return n;
+      },
+      `data:image/png;base64,${shot.toString('base64')}`,
+    );
+    return { width: box.width, painted };
+  };
   expect((await curves()).painted).toBeGreaterThan(100);
 
   await page.getByTestId('train-statistics').tap();
@@ -266,7 +285,7 @@ test("back from the statistics page shows the session's curves at once", async (
   await expect(page.getByTestId('train-tab-page')).toBeVisible();
   // Whether the session runs on or not, the curves are there without a tap on run.
   await expect.poll(async () => (await curves()).width, { timeout: 2000 }).toBeGreaterThan(100);
-  expect((await curves()).painted).toBeGreaterThan(100);
+  await expect.poll(async () => (await curves()).painted, { timeout: 2000 }).toBeGreaterThan(100);
   await page.waitForTimeout(300);
   await page.screenshot({ path: info.outputPath('session-after-statistics.png') });
 });

@@ -141,6 +141,36 @@ export interface Margins {
  */
 const CONTEXT_OPTIONS: CanvasRenderingContext2DSettings = { desynchronized: true };
 
+/** A canvas the painters draw on: one in the page or one handed to a worker. */
+export interface PaintTarget {
+  width: number;
+  height: number;
+}
+
+/**
+ * Sizes a canvas to a box of `cssWidth` × `cssHeight` at the pixel ratio `ratio` and paints the
+ * painters over the same area (CSS pixels): the box less its margins. Clears it first.
+ */
+export function paintArea(
+  canvas: PaintTarget,
+  ctx: PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>,
+  box: { width: number; height: number; ratio: number },
+  painters: readonly WavePainter[],
+  margins: Margins = { top: 0, right: 0, bottom: 0, left: 0 },
+): void {
+  const { width: cw, height: ch, ratio } = box;
+  if (canvas.width !== Math.round(cw * ratio) || canvas.height !== Math.round(ch * ratio)) {
+    canvas.width = Math.round(cw * ratio);
+    canvas.height = Math.round(ch * ratio);
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, cw, ch);
+  ctx.setTransform(ratio, 0, 0, ratio, margins.left * ratio, margins.top * ratio);
+  const w = Math.max(0, cw - margins.left - margins.right);
+  const h = Math.max(0, ch - margins.top - margins.bottom);
+  for (const p of painters) p.paint(ctx, w, h);
+}
+
 /**
  * Sizes a canvas to its box at the screen's pixel ratio and paints the painters over the same
  * area (CSS pixels): the canvas less its margins. Clears it first.
@@ -152,17 +182,6 @@ export function paintCanvas(
 ): void {
   const ctx = canvas.getContext('2d', CONTEXT_OPTIONS);
   if (!ctx) return;
-  const cw = canvas.clientWidth;
-  const ch = canvas.clientHeight;
-  const ratio = globalThis.devicePixelRatio || 1;
-  if (canvas.width !== Math.round(cw * ratio) || canvas.height !== Math.round(ch * ratio)) {
-    canvas.width = Math.round(cw * ratio);
-    canvas.height = Math.round(ch * ratio);
-  }
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, cw, ch);
-  ctx.setTransform(ratio, 0, 0, ratio, margins.left * ratio, margins.top * ratio);
-  const w = Math.max(0, cw - margins.left - margins.right);
-  const h = Math.max(0, ch - margins.top - margins.bottom);
-  for (const p of painters) p.paint(ctx, w, h);
+  const box = { width: canvas.clientWidth, height: canvas.clientHeight, ratio: globalThis.devicePixelRatio || 1 };
+  paintArea(canvas, ctx, box, painters, margins);
 }

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CurveCanvas } from '@/control/views/curve-canvas';
+import { WavePainter, paintArea, type PaintContext } from '@/control/views/wave-painter';
+
+/** A 2D context that writes down what is drawn, as text. */
+function recorder() {
+  const ops: string[] = [];
+  const ctx = {
+    lineWidth: 0,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    strokeStyle: '',
+    fillStyle: '',
+    setTransform: () => undefined,
+    clearRect: () => ops.push('clear'),
+    beginPath: () => undefined,
+    moveTo: (x: number, y: number) => ops.push(`move ${+x.toFixed(3)} ${+y.toFixed(3)}`),
+    lineTo: (x: number, y: number) => ops.push(`line ${+x.toFixed(3)} ${+y.toFixed(3)}`),
+    stroke: () => ops.push('stroke'),
+    arc: (x: number, y: number) => ops.push(`arc ${+x.toFixed(3)} ${+y.toFixed(3)}`),
+    fill: () => ops.push('fill'),
+    createLinearGradient: () => ({ addColorStop: () => undefined }),
+  };
+  return { ctx: ctx as unknown as PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>, ops };
+}
+
+/** The worker, run in this thread: what the page posts reaches its handler as a copy. */
+let worker: { onmessage: ((e: { data: unknown }) => void) | null; frames: (() => void)[] };
+let workerCanvas: { width: number; height: number; ctx: ReturnType<typeof recorder> };
+const posted: { type: string }[] = [];
+
+class FakeWorker {
+  constructor() {
+    posted.length = 0;
+  }
+  postMessage(m: { type: string }) {
+    posted.push(m);
+    worker.onmessage?.({ data: structuredClone(m.type === 'canvas' ? { ...m, canvas: null } : m) });
+  }
+  terminate() {}
+}
+
+beforeAll(async () => {
+  worker = { onmessage: null, frames: [] };
+  vi.stubGlobal('self', {
+    requestAnimationFrame: (f: () => void) => worker.frames.push(f),
+    set onmessage(f: (e: { data: unknown }) => void) {
+      worker.onmessage = (e) => {
+        const m = e.data as { type: string; canvas?: unknown };
+        // The canvas crosses as itself, not as a copy.
+        f(m.type === 'canvas' ? { data: { ...m, canvas: workerCanvas } } : e);
+      };
+    },
+  });
+});
+
+// The worker's own globals stay for the whole file: it looks them up as it runs.
+afterAll(() => vi.unstubAllGlobals());
+
+/** A page canvas of 300 × 100 CSS pixels that can be handed to a worker of its own. */
+async function pageCanvas() {
+  vi.resetModules();
+  await import('@/control/views/curve-worker');
+  const ctx = recorder();
+  workerCanvas = { width: 0, height: 0, ctx, getContext: () => ctx.ctx } as never;
+  let observed: (() => void) | null = null;
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(f: () => void) {
+        observed = f;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal('devicePixelRatio', 2);
+  const canvas = { clientWidth: 300, clientHeight: 100, transferControlToOffscreen: () => ({}) };
+  return { canvas: canvas as unknown as HTMLCanvasElement, ops: ctx.ops, resize: () => observed?.() };
+}
+
+/** What the worker draws at its next frame. */
+function nextFrame(ops: string[]): string[] {
+  ops.length = 0;
+  const frames = worker.frames.splice(0);
+  frames.forEach((f) => f());
+  return [...ops];
+}
+
+/** What the same painters draw on the page's thread, for comparison. */
+function drawnHere(painters: WavePainter[]): string[] {
+  const { ctx, ops } = recorder();
+  paintArea({ width: 0, height: 0 }, ctx, { width: 300, height: 100, ratio: 2 }, painters, margins);
+  return ops;
+}
+
+const margins = { top: 5, right: 5, bottom: 5, left: 0 };
+const a = [0, 0.5, 1, 0.5];
+const b = [1, 0, 1, 0];
+const colours = ['#8F40EE', '#8F40EE'];
+
+describe('curves painted by a worker', () => {
+  it('draws what the page would draw, sending each value list once, and again only when it changes', async () => {
+    const { canvas, ops, resize } = await pageCanvas();
+    const curves = new CurveCanvas(canvas, margins);
+    resize();
+    const frames: [WavePainter[], string][] = [
+      [[new WavePainter(a, 0, 4, 2, colours), new WavePainter(b, 0, 4, 2, colours)], 'both lists cross'],
+      [[new WavePainter(a, 0.5, 4, 2, colours), new WavePainter(b, 0.5, 4, 2, colours)], 'only the fraction'],
+      [[new WavePainter(a, 0.75, 4, 2, colours), new WavePainter(a, 0.75, 4, 2, colours)], 'a list shown twice'],
+      [[new WavePainter([...b], 1, 4, 2, colours)], 'a new list with the same values crosses'],
+      [[new WavePainter(b, 1, 4, 2, colours)], 'b crosses again: it was let go'],
+    ];
+    const valuesSent: number[] = [];
+    for (const [painters] of frames) {
+      const before = posted.length;
+      curves.paint(painters);
+      valuesSent.push(posted.slice(before).filter((m) => m.type === 'values').length);
+      expect(nextFrame(ops)).toEqual(drawnHere(painters));
+    }
+    expect(valuesSent).toEqual([2, 0, 0, 1, 1]);
+    curves.dispose();
+  });
+
+  it('paints again at the size it is given, with nothing new to show', async () => {
+    const { canvas, ops, resize } = await pageCanvas();
+    const curves = new CurveCanvas(canvas, margins);
+    const painters = [new WavePainter(a, 0.5, 4, 2, colours)];
+    curves.paint(painters);
+    // No size yet: nothing to draw on.
+    expect(nextFrame(ops)).toEqual([]);
+    resize();
+    expect(nextFrame(ops)).toEqual(drawnHere(painters));
+    expect([workerCanvas.width, workerCanvas.height]).toEqual([600, 200]);
+    // Hidden (0 × 0), then back: the same picture comes back by itself.
+    (canvas as { clientWidth: number }).clientWidth = 0;
+    resize();
+    nextFrame(ops);
+    (canvas as { clientWidth: number }).clientWidth = 300;
+    resize();
+    expect(nextFrame(ops)).toEqual(drawnHere(painters));
+    curves.dispose();
+  });
+});
