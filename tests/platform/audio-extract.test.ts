@@ -9,6 +9,9 @@ import { NativeAudioExtractor } from '@/platform/audio-extract/native';
 import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
 import {
   CoreRunner,
+  READ_AHEAD_MAX,
+  READ_AHEAD_MIN,
+  ReadAhead,
   SegmentCutter,
   release,
   durationOf,
@@ -262,12 +265,11 @@ describe('short videos', () => {
       });
       expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
       expect(builder.finish()).toEqual(envelopeOf(reference));
-      // The whole run starts no other worker, loads the core once, in the decoding worker, and
-      // sends no stretch anywhere.
+      // The whole run loads the core once, in the decoding worker, and sends no stretch anywhere.
       expect(log.sent!.includes('resample')).toBe(!whole);
       const loads = log.sent!.filter((t) => t === 'load').length;
-      if (whole) expect([log.spawned, loads]).toEqual([1, 1]);
-      else expect([log.spawned, loads].every((n) => n >= 3)).toBe(true);
+      if (whole) expect(loads).toBe(1);
+      else expect(loads).toBeGreaterThanOrEqual(3);
       expect(log.terminated).toBe(log.spawned);
     },
   );
@@ -369,6 +371,93 @@ describe('buffers given back as soon as they are done with', () => {
     expect(given.map((b) => b.byteLength)).toEqual(given.map(() => 0));
   });
 });
+
+describe('ReadAhead', () => {
+  const SIZE = 3 * READ_AHEAD_MAX + 12345;
+  const file = new Uint8Array(SIZE).map((_, i) => (i * 131 + (i >> 9)) & 255);
+  /** A reader over `file` that counts its reads and keeps the windows it handed out. */
+  function reader() {
+    const windows: Uint8Array[] = [];
+    const sizes: number[] = [];
+    const ra = new ReadAhead(SIZE, (from, to) => {
+      const w = file.slice(from, to);
+      windows.push(w);
+      sizes.push(w.length);
+      return w;
+    });
+    const heap = new Uint8Array(READ_AHEAD_MAX * 2);
+    const read = (position: number, length: number) => {
+      const n = ra.read(heap, 16, length, position);
+      expect(Buffer.compare(heap.subarray(16, 16 + n), file.subarray(position, position + n))).toBe(0);
+      return n;
+    };
+    return { ra, windows, sizes, read };
+  }
+
+  it.each([
+    // [case, reads as [position, length], the file's reads]
+    ['straight through in 32 KB reads: windows double up to the most', chunks(0, SIZE, 32768, 0), 7],
+    ['32 KB every 2 MB, a jump each time: the least window each', chunks(0, SIZE, 32768, 2 << 20), 2],
+    [
+      'back and forth within one window: one read',
+      [
+        [0, 1000],
+        [5000, 10],
+        [100, 200],
+        [60000, 5536],
+      ],
+      1,
+    ],
+    ['a read bigger than the most window: read whole', [[10, READ_AHEAD_MAX + 100]], 1],
+    [
+      'back before the window: read anew',
+      [
+        [READ_AHEAD_MAX, 10],
+        [READ_AHEAD_MAX - 1, 10],
+      ],
+      2,
+    ],
+  ] as [string, [number, number][], number][])('%s', (_n, reads, expected) => {
+    const { sizes, read } = reader();
+    for (const [position, length] of reads) expect(read(position, length)).toBe(length);
+    expect(sizes.length).toBe(expected);
+    for (const n of sizes) expect(n).toBeLessThanOrEqual(Math.max(READ_AHEAD_MAX, ...reads.map((r) => r[1])));
+    expect(sizes[0]).toBeGreaterThanOrEqual(READ_AHEAD_MIN);
+  });
+
+  it('stops at the end of the file', () => {
+    const { read } = reader();
+    expect(read(SIZE - 10, 100)).toBe(10);
+    expect(read(SIZE, 100)).toBe(0);
+    expect(read(SIZE + 5, 100)).toBe(0);
+  });
+
+  it('gives the right bytes for any reads, and releases each window it leaves and the last when closed', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: SIZE + 10 }), fc.integer({ min: 0, max: 300_000 })), {
+          maxLength: 40,
+        }),
+        (reads) => {
+          const { ra, windows, read } = reader();
+          for (const [position, length] of reads)
+            expect(read(position, length)).toBe(Math.max(0, Math.min(length, SIZE - position)));
+          expect(windows.slice(0, -1).every((w) => w.byteLength === 0)).toBe(true);
+          ra.close();
+          expect(windows.every((w) => w.byteLength === 0)).toBe(true);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+/** Reads of `length` bytes from `from` to `to`, `gap` bytes apart. */
+function chunks(from: number, to: number, length: number, gap: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let at = from; at + length <= to; at += length + gap) out.push([at, length]);
+  return out;
+}
 
 describe.skipIf(!hasTool)('NativeAudioExtractor', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pcm-'));

@@ -26,6 +26,7 @@ export interface CoreFS {
   makedev(major: number, minor: number): number;
   registerDevice(dev: number, ops: DeviceOps): unknown;
   mkdev(path: string, dev: number): unknown;
+  lookupPath(path: string): { node: { stream_ops: Record<string, unknown> } };
   filesystems: Record<string, unknown>;
 }
 
@@ -57,6 +58,9 @@ const PCM_FRAME_BYTES = PCM_CHANNELS * 2;
 const LOG_LINES = 200;
 /** Least time between two questions whether a run is still wanted (each may cost a millisecond). */
 const WANTED_EVERY_MS = 50;
+/** Most bytes of the picked file read in one go, and the least (see `ReadAhead`). */
+export const READ_AHEAD_MAX = 1 << 20;
+export const READ_AHEAD_MIN = 64 * 1024;
 /** Bytes of output per `pcm` message. */
 export const PCM_CHUNK = 256 * 1024;
 
@@ -246,19 +250,21 @@ export class CoreRunner {
   private withInput<T>(file: Blob | Uint8Array, fn: () => T): T {
     const fs = this.core.FS;
     fs.mkdir(IN_DIR);
-    let mounted = false;
+    let mounted: ReadAhead | null = null;
     try {
       if (file instanceof Uint8Array) {
         fs.writeFile(IN, file, { canOwn: true });
       } else {
         // The picked file is read in pieces as the core asks for them, never copied whole.
         fs.mount(fs.filesystems.WORKERFS, { blobs: [{ name: 'video', data: file }] }, IN_DIR);
-        mounted = true;
+        mounted = readAhead(fs, file);
       }
       return fn();
     } finally {
-      if (mounted) fs.unmount(IN_DIR);
-      else tryIt(() => fs.unlink(IN));
+      if (mounted) {
+        mounted.close();
+        fs.unmount(IN_DIR);
+      } else tryIt(() => fs.unlink(IN));
       fs.rmdir(IN_DIR);
     }
   }
@@ -363,6 +369,60 @@ export function release(buffer: ArrayBuffer): void {
   port1.postMessage(null, [buffer]);
   port1.close();
   port2.close();
+}
+
+/**
+ * The core's reads of a file served from a window read ahead of them. Every read of a picked file
+ * is a round trip to the browser, which costs far more than the bytes, and the core asks for 32 KB
+ * at a time. The window grows while the reads go on where it ended (the sound of a video whose
+ * bytes are mostly sound is read straight through) and starts small again after a jump (sound
+ * between long stretches of picture, which need not be read).
+ */
+export class ReadAhead {
+  private window: Uint8Array = new Uint8Array(0);
+  private at = 0;
+  private ahead = READ_AHEAD_MIN;
+
+  constructor(
+    private readonly size: number,
+    /** The bytes [from, to) of the file, in a buffer of their own (released when done with). */
+    private readonly slice: (from: number, to: number) => Uint8Array,
+  ) {}
+
+  /** Copies up to `length` bytes of the file from `position` to `into` at `offset`; how many. */
+  read(into: Uint8Array, offset: number, length: number, position: number): number {
+    const n = Math.max(0, Math.min(length, this.size - position));
+    if (!n) return 0;
+    const end = this.at + this.window.length;
+    if (position < this.at || position + n > end) {
+      const onward = this.window.length > 0 && position === end;
+      this.ahead = onward ? Math.min(READ_AHEAD_MAX, this.ahead * 2) : READ_AHEAD_MIN;
+      release(this.window.buffer as ArrayBuffer);
+      this.window = this.slice(position, Math.min(this.size, position + Math.max(n, this.ahead)));
+      this.at = position;
+    }
+    into.set(this.window.subarray(position - this.at, position - this.at + n), offset);
+    return n;
+  }
+
+  /** Lets go of the window (the file is done with). */
+  close(): void {
+    release(this.window.buffer as ArrayBuffer);
+    this.window = new Uint8Array(0);
+  }
+}
+
+/** The mounted picked file's reads through a `ReadAhead` (in a worker, where the mount is). */
+function readAhead(fs: CoreFS, file: Blob): ReadAhead {
+  const reader = new FileReaderSync();
+  const ra = new ReadAhead(file.size, (from, to) => new Uint8Array(reader.readAsArrayBuffer(file.slice(from, to))));
+  const node = fs.lookupPath(IN).node;
+  node.stream_ops = {
+    ...node.stream_ops,
+    read: (_stream: unknown, buffer: Int8Array, offset: number, length: number, position: number) =>
+      ra.read(new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length), offset, length, position),
+  };
+  return ra;
 }
 
 function tryIt(fn: () => unknown): void {
