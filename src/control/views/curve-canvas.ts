@@ -32,11 +32,14 @@ export class CurveCanvas {
     }
   }
 
-  /** Shows these painters from the next frame on. */
-  paint(painters: readonly WavePainter[]): void {
+  /**
+   * Shows these painters from the next frame on. `live`: their value lists change in place
+   * between paints (a recorder's rolling window), so they cross with every picture.
+   */
+  paint(painters: readonly WavePainter[], live = false): void {
     if (this.disposed) return;
     this.latest = painters;
-    if (this.worker) this.post();
+    if (this.worker) this.post(live);
     else this.schedule();
   }
 
@@ -56,10 +59,10 @@ export class CurveCanvas {
     this.send({ type: 'size', width: this.canvas.clientWidth, height: this.canvas.clientHeight, ratio });
   }
 
-  private post(): void {
+  private post(live: boolean): void {
     const sent = new Map<readonly number[], number>();
     const specs: PainterSpec[] = this.latest.map((p) => {
-      let id = sent.get(p.values) ?? this.sent.get(p.values);
+      let id = sent.get(p.values) ?? (live ? undefined : this.sent.get(p.values));
       if (id === undefined) {
         id = ++this.nextId;
         this.send({ type: 'values', id, values: p.values });
@@ -84,11 +87,12 @@ export class CurveCanvas {
 
   private schedule(): void {
     if (this.frame !== null || this.disposed) return;
-    if (typeof requestAnimationFrame !== 'function') return;
-    this.frame = requestAnimationFrame(() => {
+    const paint = () => {
       this.frame = null;
       if (!this.disposed) paintCanvas(this.canvas, this.latest, this.margins);
-    });
+    };
+    if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(paint);
+    else paint();
   }
 }
 

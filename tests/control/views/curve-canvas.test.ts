@@ -142,4 +142,18 @@ describe('curves painted by a worker', () => {
     expect(nextFrame(ops)).toEqual(drawnHere(painters));
     curves.dispose();
   });
+  it("shows a recorder's rolling lists as they are at each picture, though they change in place", async () => {
+    const { canvas, ops, resize } = await pageCanvas();
+    const curves = new CurveCanvas(canvas, margins);
+    resize();
+    const rolling = [0, 0, 0, 0];
+    for (const v of [0.25, 0.5, 1]) {
+      rolling.shift();
+      rolling.push(v);
+      const painters = [new WavePainter(rolling, 1, 4, 2, colours)];
+      curves.paint(painters, true);
+      expect(nextFrame(ops)).toEqual(drawnHere(painters));
+    }
+    curves.dispose();
+  });
 });
