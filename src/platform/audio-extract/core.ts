@@ -56,8 +56,12 @@ const IN = `${IN_DIR}/video`;
 const SEG = '/segment.raw';
 const PCM_FRAME_BYTES = PCM_CHANNELS * 2;
 const LOG_LINES = 200;
-/** Least time between two questions whether a run is still wanted (each may cost a millisecond). */
-const WANTED_EVERY_MS = 50;
+/**
+ * Least time between two questions whether a run is still wanted: each costs a round trip to the
+ * browser of a few milliseconds on the run's own time, and a stop within a quarter second is soon
+ * enough (an ended worker that goes on running would keep its memory for seconds).
+ */
+const WANTED_EVERY_MS = 250;
 /** Most bytes of the picked file read in one go, and the least (see `ReadAhead`). */
 export const READ_AHEAD_MAX = 1 << 20;
 export const READ_AHEAD_MIN = 64 * 1024;
