@@ -6,6 +6,7 @@
 // page would. It drives a simulated device through the whole link and reports tick lateness,
 // drift of elapsed time against the wall clock, and the time from each sample to its frame at
 // the device.
+import { installWiring } from '@/app/wiring';
 import { WaveManager } from '@/control/wave/wave-manager';
 import { BindDeviceBleAction } from '@/device/link/bind-device-ble-action';
 import { BleManager } from '@/device/link/ble-manager';
@@ -64,6 +65,8 @@ function busyLoop(): () => void {
 const inSpell = (t: number) => spells.some(([a, b]) => t >= a && t < b);
 
 async function connectedDevice() {
+  // The app's wiring hands the lower layers what they need of the higher ones (the link's ports).
+  installWiring();
   await installPreferences(new MemoryPreferences()).init();
   BleManager.reset();
   DeviceManager.reset();
@@ -147,7 +150,12 @@ async function run() {
 
   // Drive k is due at monoStart + 100 k (the recorder started right after monoStart).
   const driveLate = drives.map((t, i) => t - (monoStart + 100 * (i + 1)));
-  const freeDriveLate = driveLate.filter((_, i) => !inSpell(monoStart + 100 * (i + 1)));
+  // A spell that begins as a drive falls due (within the millisecond the timer's message takes to
+  // reach the page) takes the thread first, and the drive waits for it as for one it fell into.
+  const justBegun = (due: number, ran: number) => spells.some(([a]) => a >= due && a < Math.min(ran, due + 1));
+  const dueAt = (i: number) => monoStart + 100 * (i + 1);
+  const freeDriveLate = driveLate.filter((_, i) => !inSpell(dueAt(i)) && !justBegun(dueAt(i), drives[i]));
+  const caughtByStart = driveLate.filter((_, i) => !inSpell(dueAt(i)) && justBegun(dueAt(i), drives[i])).length;
   const busyMs = spells.reduce((sum, [a, b]) => sum + (b - a), 0);
   const toFrame = drives.map((t, i) => (arrivals[i] ?? NaN) - t).filter((x) => !Number.isNaN(x));
   // A change reaches the device with the first drive after it: the next 100 ms sample.
@@ -163,6 +171,7 @@ async function run() {
     loopLate,
     driveLate,
     freeDriveLate,
+    caughtByStart,
     toFrame,
     changeToFrame,
     drives: drives.length,
