@@ -12,6 +12,7 @@ import {
   READ_AHEAD_MAX,
   READ_AHEAD_MIN,
   ReadAhead,
+  STRETCH_PIECE,
   SegmentCutter,
   release,
   durationOf,
@@ -90,6 +91,7 @@ describe('WasmAudioExtractor on the media core', () => {
     ['a peak straddling a seam', () => wav(44100, 1, 3 * SEG + 500, click), 0.2],
     ['less than one stretch', () => wav(44100, 2, 1000, tone), 0.2],
     ['48 kHz, stretches of 12,000 frames, and 7 more', () => wav(48000, 2, 4 * 12000 + 7, tone), 0.25],
+    ['stretches of 2 s, each in pieces', () => wav(48000, 2, 3 * 96000 + 5, tone), 2],
     ['the shipped clip (AAC, 22,050 Hz, one channel)', () => new Uint8Array(readFileSync(CLIP)), 1],
   ])('%s: the same sound and envelope as one run over the whole file', async (_n, make, segmentS) => {
     const file = make();
@@ -287,17 +289,23 @@ describe('short videos', () => {
 });
 
 describe('SegmentCutter', () => {
-  it('cuts any stream, however it comes, into stretches that hold their lead-in and run-out', () => {
+  it('cuts any stream, however it comes, into stretches that hold their lead-in and run-out, in pieces', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: 6000 }),
         fc.constantFrom(1, 2),
         fc.array(fc.integer({ min: 0, max: 48000 }), { maxLength: 8 }),
-        (frames, channels, cuts) => {
+        fc.constantFrom(STRETCH_PIECE, 4096, 1000, 997),
+        (frames, channels, cuts, pieceBytes) => {
           const fb = channels * 4;
           const stream = new Uint8Array(frames * fb).map((_, i) => (i * 31) & 255);
           const jobs: SegmentJob[] = [];
-          const cutter = new SegmentCutter({ rate: 44100, layout: 'x', channels }, 0.01, (j) => jobs.push(j));
+          const cutter = new SegmentCutter(
+            { rate: 44100, layout: 'x', channels },
+            0.01,
+            (j) => jobs.push(j),
+            pieceBytes,
+          );
           const at = [0, ...cuts.map((c) => Math.min(c, stream.length)).sort((a, b) => a - b), stream.length];
           for (let i = 1; i < at.length; i++) cutter.add(stream.subarray(at[i - 1], at[i]));
           cutter.finish();
@@ -306,7 +314,11 @@ describe('SegmentCutter', () => {
           jobs.forEach((j, i) => {
             const from = Math.max(0, i * seg - pre);
             const to = Math.min(frames, (i + 1) * seg + pre);
-            expect(Buffer.compare(new Uint8Array(j.data), stream.subarray(from * fb, to * fb))).toBe(0);
+            const pieces = j.data.map((b) => new Uint8Array(b));
+            expect(Buffer.compare(Buffer.concat(pieces), stream.subarray(from * fb, to * fb))).toBe(0);
+            // Pieces of the cutter's size, but the last, which may be shorter.
+            expect(pieces.slice(0, -1).every((p) => p.length === pieceBytes)).toBe(true);
+            expect(pieces.every((p) => p.length > 0 && p.length <= pieceBytes)).toBe(true);
             expect(j.skip).toBe((i * seg - from) / 2);
             expect(j.keep).toBe(i === jobs.length - 1 ? null : seg / 2);
           });
@@ -335,7 +347,7 @@ describe('buffers given back as soon as they are done with', () => {
       const w = spawn();
       const post = w.post;
       w.post = (m, transfer) => {
-        if (m.type === 'resample') stretches.push(m.job.data);
+        if (m.type === 'resample') stretches.push(...m.job.data);
         post(m, transfer);
       };
       return w;

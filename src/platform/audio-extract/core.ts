@@ -78,11 +78,19 @@ export interface DecodedFormat {
   channels: number;
 }
 
+/**
+ * Most bytes of a piece of a stretch. The browser maps each larger buffer afresh and its pages are
+ * then faulted in one by one, which for the decoded stream's hundreds of megabytes costs the
+ * decoding run (the one that bounds the time) a few tenths of a second; smaller ones come from
+ * memory freed by the pieces before.
+ */
+export const STRETCH_PIECE = 512 * 1024;
+
 /** One stretch of decoded sound for a resampling run. */
 export interface SegmentJob {
   index: number;
-  /** 32-bit float samples, interleaved, at the source's rate and channels. */
-  data: ArrayBuffer;
+  /** 32-bit float samples, interleaved, at the source's rate and channels: pieces, in order. */
+  data: ArrayBuffer[];
   rate: number;
   layout: string;
   /** Output frames of the lead-in, dropped. */
@@ -203,6 +211,8 @@ export class CoreRunner {
   private sink: Sink | null = null;
   private onLine: ((message: string) => void) | null = null;
   private log: string[] = [];
+  /** The stretch being resampled, joined (see `resample`). */
+  private stretch = new Uint8Array(0);
 
   constructor(
     private readonly core: LoadedCore,
@@ -333,10 +343,21 @@ export class CoreRunner {
     return r;
   }
 
-  /** One stretch brought to the output format; only its own output frames are handed on. */
+  /**
+   * One stretch brought to the output format; only its own output frames are handed on. Its pieces
+   * are joined in a buffer kept for the next stretches and released at once.
+   */
   resample(job: SegmentJob, emit: (bytes: Uint8Array) => void): { rc: number; log: string } {
     const fs = this.core.FS;
-    fs.writeFile(SEG, new Uint8Array(job.data), { canOwn: true });
+    const bytes = job.data.reduce((n, b) => n + b.byteLength, 0);
+    if (this.stretch.length < bytes) this.stretch = new Uint8Array(bytes);
+    let put = 0;
+    for (const piece of job.data) {
+      this.stretch.set(new Uint8Array(piece), put);
+      put += piece.byteLength;
+      release(piece);
+    }
+    fs.writeFile(SEG, this.stretch.subarray(0, bytes), { canOwn: true });
     const from = job.skip * PCM_FRAME_BYTES;
     const to = job.keep === null ? Infinity : from + job.keep * PCM_FRAME_BYTES;
     let at = 0;
@@ -354,8 +375,6 @@ export class CoreRunner {
       });
     } finally {
       tryIt(() => fs.unlink(SEG));
-      // Stretches come one after another, each in a buffer of its own: megabytes each.
-      release(job.data);
     }
   }
 }
@@ -441,7 +460,10 @@ interface OpenSegment {
   index: number;
   /** First byte of the stream it holds. */
   from: number;
-  buf: Uint8Array;
+  /** Bytes it holds when complete. */
+  size: number;
+  /** Its bytes so far, in pieces of the cutter's size; all full but the last. */
+  pieces: Uint8Array[];
   filled: number;
 }
 
@@ -464,6 +486,7 @@ export class SegmentCutter {
     private readonly format: DecodedFormat,
     segmentS: number,
     private readonly emit: (job: SegmentJob) => void,
+    private readonly pieceBytes = STRETCH_PIECE,
   ) {
     const p = segmentPlan(format.rate, segmentS);
     this.frameBytes = format.channels * 4;
@@ -485,19 +508,34 @@ export class SegmentCutter {
     const end = this.at + bytes.length;
     while (this.startOf(this.next) < end) {
       const from = this.startOf(this.next);
-      this.open.push({ index: this.next, from, buf: new Uint8Array(this.endOf(this.next) - from), filled: 0 });
+      this.open.push({ index: this.next, from, size: this.endOf(this.next) - from, pieces: [], filled: 0 });
       this.next++;
     }
     for (const s of this.open) {
       const a = Math.max(this.at, s.from + s.filled);
-      const b = Math.min(end, s.from + s.buf.length);
-      if (b > a) {
-        s.buf.set(bytes.subarray(a - this.at, b - this.at), a - s.from);
-        s.filled = b - s.from;
-      }
+      const b = Math.min(end, s.from + s.size);
+      if (b > a) this.append(s, bytes.subarray(a - this.at, b - this.at));
     }
     this.at = end;
-    while (this.open.length && this.open[0].filled === this.open[0].buf.length) this.send(this.open.shift()!, false);
+    while (this.open.length && this.open[0].filled === this.open[0].size) this.send(this.open.shift()!, false);
+  }
+
+  /** Adds a stretch's next bytes, in a new piece whenever the last is full. */
+  private append(s: OpenSegment, bytes: Uint8Array): void {
+    for (let i = 0; i < bytes.length;) {
+      let piece = s.pieces[s.pieces.length - 1];
+      // Where the last piece starts in the stretch; all before it are full.
+      let start = (s.pieces.length - 1) * this.pieceBytes;
+      if (!piece || s.filled === start + piece.length) {
+        piece = new Uint8Array(Math.min(this.pieceBytes, s.size - s.filled));
+        s.pieces.push(piece);
+        start = s.filled;
+      }
+      const n = Math.min(start + piece.length - s.filled, bytes.length - i);
+      piece.set(bytes.subarray(i, i + n), s.filled - start);
+      s.filled += n;
+      i += n;
+    }
   }
 
   /** The stream ended: the stretches still open go out, the last of them with all it gives. */
@@ -510,7 +548,13 @@ export class SegmentCutter {
   }
 
   private send(s: OpenSegment, last: boolean): void {
-    const data = (s.filled === s.buf.length ? s.buf : s.buf.slice(0, s.filled)).buffer as ArrayBuffer;
+    // Only the last piece can be short: the stretch ended with the stream.
+    const held = s.filled - (s.pieces.length - 1) * this.pieceBytes;
+    const data = s.pieces.map((p, i) =>
+      i < s.pieces.length - 1 || held === p.length
+        ? (p.buffer as ArrayBuffer)
+        : (p.slice(0, held).buffer as ArrayBuffer),
+    );
     const leadIn = s.index * this.seg - s.from / this.frameBytes;
     this.emit({
       index: s.index,
@@ -581,7 +625,7 @@ export function serveCore(
         path: (whole, durationS) => port.postMessage({ type: 'path', whole, durationS }),
         pcm,
         format: (format) => port.postMessage({ type: 'format', format }),
-        segment: (job) => port.postMessage({ type: 'segment', job }, [job.data]),
+        segment: (job) => port.postMessage({ type: 'segment', job }, job.data),
       });
     flush();
     port.postMessage({ type: 'end', id, rc: result.rc, log: result.log });

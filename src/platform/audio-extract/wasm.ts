@@ -261,7 +261,7 @@ class Extraction {
       const w = this.idle.shift()!;
       this.jobs.set(w, (this.jobs.get(w) ?? 0) + 1);
       this.held.set(job.index, { pieces: [], ended: false });
-      w.post({ type: 'resample', id: job.index, job, until: this.lease?.until }, [job.data]);
+      w.post({ type: 'resample', id: job.index, job, until: this.lease?.until }, job.data);
     }
   }
 
