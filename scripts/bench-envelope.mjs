@@ -5,7 +5,10 @@
 // their ratio (target at 10 and 30 minutes: at most 2×) and the renderer's peak memory (target: the
 // 30-minute peak within 32 MB of the 1-minute one); then, on one page, the renderer's memory before
 // and after extractions that finish, fail and are superseded by a newer pick, and after ten in a
-// row (target: back within 10 MB).
+// row (target: back within 10 MB). The first time a page runs the core in a worker the browser
+// keeps memory of its own for the rest of the process (its code paged in, the ended worker's heap
+// pages pooled for the next); a fresh browser that does only that gives this floor, and the first
+// extraction is judged on what it leaves beyond it.
 //   node scripts/bench-envelope.mjs            RUNS=1 LENGTHS=60,1800 for a quick look
 //   WHOLE_BELOW_S=0 (or 99999) forces the side-by-side path (or the one whole run) for every video.
 import { chromium } from '@playwright/test';
@@ -40,7 +43,11 @@ function video(seconds) {
   return file;
 }
 
-/** A field (kB) of a process's status: VmHWM is its peak resident memory, VmRSS its present one. */
+/**
+ * A field (kB) of a process's status: VmHWM is its peak resident memory, VmRSS its present one,
+ * RssAnon the anonymous part of that (VmRSS also counts the executable's code pages, which are
+ * file-backed and shared).
+ */
 function statusKb(pid, field) {
   try {
     const m = new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -115,7 +122,12 @@ async function openPage() {
       await pageCdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(700);
     }
-    return new Map((await renderers()).map((pid) => [pid, statusKb(pid, 'VmRSS')]));
+    return new Map(
+      (await renderers()).map((pid) => [
+        pid,
+        { rss: statusKb(pid, 'VmRSS'), anon: statusKb(pid, 'RssAnon'), hwm: statusKb(pid, 'VmHWM') },
+      ]),
+    );
   };
   return { browser, page, renderers, settled };
 }
@@ -139,6 +151,33 @@ async function wasm(file, warm) {
     for (const pid of await renderers()) peak = Math.max(peak, statusKb(pid, 'VmHWM'));
     if (r.error) throw new Error(r.error);
     return { ...r, peakKb: peak };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The page's renderer: the one whose peak is the highest. */
+async function pageRenderer(renderers) {
+  return (await renderers()).sort((a, b) => statusKb(b, 'VmHWM') - statusKb(a, 'VmHWM'))[0];
+}
+const none = { rss: 0, anon: 0 };
+
+/**
+ * The floor: on a fresh browser, the renderer's memory before and after one worker loads the core,
+ * runs it once over the one-second clip and is ended (the least an extraction cannot do without).
+ */
+async function floorMemory(warm) {
+  const { browser, page, renderers, settled } = await openPage();
+  try {
+    const before = await settled();
+    const outcome = await page.evaluate((u) => window.bench.floor(u), `/${warm}`);
+    if (outcome.error) throw new Error(outcome.error);
+    const after = await settled();
+    // Another renderer of the browser can peak higher than a short run: the page's is the one whose
+    // peak the run raised.
+    const rise = (pid) => statusKb(pid, 'VmHWM') - (before.get(pid)?.hwm ?? 0);
+    const pid = (await renderers()).sort((a, b) => rise(b) - rise(a))[0];
+    return { outcome, before: before.get(pid) ?? none, after: after.get(pid) ?? none };
   } finally {
     await browser.close();
   }
@@ -169,10 +208,10 @@ async function memoryReturn(files) {
       for (let i = 0; i < 10; i++) last = await env(files[60]);
       return last;
     });
-    const pid = (await renderers()).sort((a, b) => statusKb(b, 'VmHWM') - statusKb(a, 'VmHWM'))[0];
+    const pid = await pageRenderer(renderers);
     return {
-      first: first.get(pid) ?? 0,
-      steps: steps.map((s) => ({ ...s, before: s.before.get(pid), after: s.after.get(pid) })),
+      first: first.get(pid) ?? none,
+      steps: steps.map((s) => ({ ...s, before: s.before.get(pid) ?? none, after: s.after.get(pid) ?? none })),
     };
   } finally {
     await browser.close();
@@ -233,18 +272,43 @@ try {
 
   // NO_MEMORY=1 leaves out the memory steps (for comparing times alone).
   if (!process.env.NO_MEMORY) {
+    const fl = await floorMemory(warm);
     const { first, steps } = await memoryReturn(files);
-    console.log(`\nrenderer memory on one page (each after a collection); before any extraction: ${mb(first)}`);
     const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
-    for (const r of steps) {
+    const floorKb = fl.after.rss - fl.before.rss;
+    console.log(
+      '\nrenderer memory, VmRSS, each after a collection; RssAnon beside it is its anonymous part ' +
+        "(VmRSS also counts the browser's own code pages, file-backed and shared; for reading, no verdict)",
+    );
+    console.log(
+      `  floor, on a fresh browser of its own: one worker loads the media core, runs it once over the 1-second clip ` +
+        `[${fl.outcome.bytes} bytes of sound] and is ended: ${mb(fl.before.rss)} → ${mb(fl.after.rss)} (${signed(floorKb)}; ` +
+        `RssAnon ${mb(fl.before.anon)} → ${mb(fl.after.anon)}, ${signed(fl.after.anon - fl.before.anon)})`,
+    );
+    console.log(`  on one page; before any extraction: ${mb(first.rss)} (RssAnon ${mb(first.anon)})`);
+    steps.forEach((r, i) => {
       const outcomes = Array.isArray(r.outcome) ? r.outcome : [r.outcome];
       const what = outcomes.map((o) => (o.error ? o.error.split(':')[0] : `${o.values} values`)).join(', then ');
-      const d = r.after - r.before;
+      const d = r.after.rss - r.before.rss;
+      const line =
+        `  ${r.name} [${what}]: ${mb(r.before.rss)} → ${mb(r.after.rss)} (${signed(d)}; since the first: ${signed(r.after.rss - first.rss)}; ` +
+        `RssAnon ${mb(r.before.anon)} → ${mb(r.after.anon)}, ${signed(r.after.anon - r.before.anon)})`;
+      if (i > 0) {
+        // Later steps start on a page whose browser has paid the floor already.
+        console.log(
+          `${line}; target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)}`,
+        );
+        return;
+      }
+      // The first extraction on a fresh page also pays the floor, which any page pays once.
+      const own = d - floorKb;
+      console.log(line);
       console.log(
-        `  ${r.name} [${what}]: ${mb(r.before)} → ${mb(r.after)} (${signed(d)}; since the first: ${signed(r.after - first)}; ` +
-          `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)})`,
+        `    its own part, the rise less the floor (what the browser keeps, once per process, the first time a page ` +
+          `runs the core in a worker): ${signed(d)} − ${signed(floorKb)} = ${signed(own)}; ` +
+          `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(own) <= TARGET_RETURN_MB * 1024)}`,
       );
-    }
+    });
   }
 } finally {
   await server.close();
