@@ -337,6 +337,12 @@ describe('buffers given back as soon as they are done with', () => {
     expect(() => release(b)).not.toThrow();
   });
 
+  it('several at once, among them an empty one', () => {
+    const bs = [new ArrayBuffer(10), new ArrayBuffer(0), new Uint8Array(5000).buffer];
+    release(...bs);
+    expect(bs.map((b) => b.byteLength)).toEqual([0, 0, 0]);
+  });
+
   /** The extraction's workers, the stretches they were sent, and the pieces handed on. */
   function watched(file: Uint8Array, wholeBelowS: number) {
     const log: WorkerLog = { spawned: 0, terminated: 0 };

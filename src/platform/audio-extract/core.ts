@@ -355,8 +355,8 @@ export class CoreRunner {
     for (const piece of job.data) {
       this.stretch.set(new Uint8Array(piece), put);
       put += piece.byteLength;
-      release(piece);
     }
+    release(...job.data);
     fs.writeFile(SEG, this.stretch.subarray(0, bytes), { canOwn: true });
     const from = job.skip * PCM_FRAME_BYTES;
     const to = job.keep === null ? Infinity : from + job.keep * PCM_FRAME_BYTES;
@@ -384,12 +384,14 @@ export class CoreRunner {
  * in a worker that makes little else may be hundreds of megabytes of sound later: the buffer goes
  * into a channel that is closed before anyone reads it, and its memory goes with the message. (A
  * buffer that came from another thread keeps its memory when merely cut to nothing.) The buffer
- * is empty afterwards.
+ * is empty afterwards; so are several at once.
  */
-export function release(buffer: ArrayBuffer): void {
-  if (!buffer.byteLength) return;
+export function release(...buffers: ArrayBuffer[]): void {
+  const full = buffers.filter((b) => b.byteLength > 0);
+  if (!full.length) return;
+  // One channel for them all: each is an object of the browser's own that waits for a collection.
   const { port1, port2 } = new MessageChannel();
-  port1.postMessage(null, [buffer]);
+  port1.postMessage(null, full);
   port1.close();
   port2.close();
 }
