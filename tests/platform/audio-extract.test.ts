@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ExtractError, pcmArgs } from '@/platform/audio-extract';
 import { NativeAudioExtractor } from '@/platform/audio-extract/native';
-import { WasmAudioExtractor } from '@/platform/audio-extract/wasm';
+import { JOBS_PER_WORKER, WasmAudioExtractor } from '@/platform/audio-extract/wasm';
 import {
   CoreRunner,
   READ_AHEAD_MAX,
@@ -133,6 +133,21 @@ describe('WasmAudioExtractor on the media core', () => {
     expect(log.spawned).toBeGreaterThan(3);
     expect(log.terminated).toBe(log.spawned);
   });
+
+  it('a long video on one resampling worker: it is replaced before its core has run too often', async () => {
+    // 200 stretches, more than one instance of the core can run.
+    const file = wav(44100, 1, 200 * 441, tone);
+    const reference = await wholeRun(file);
+    const log = { spawned: 0, terminated: 0 };
+    const x = new WasmAudioExtractor(
+      inProcessEnv({ files: new Map([['v', file]]), segmentS: 0.01, resamplers: 1, log }),
+    );
+    const pieces: Uint8Array[] = [];
+    await x.extractPcm('v', (b) => pieces.push(b.slice()));
+    expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
+    expect(log.spawned).toBe(1 + Math.ceil(200 / JOBS_PER_WORKER));
+    expect(log.terminated).toBe(log.spawned);
+  }, 120_000);
 
   it('a file that is not a video fails with the core’s log, and its workers end', async () => {
     const log = { spawned: 0, terminated: 0 };
@@ -370,7 +385,7 @@ describe('buffers given back as soon as they are done with', () => {
     expect(Buffer.compare(Buffer.concat(pieces), Buffer.from(reference))).toBe(0);
     expect(stretches.length).toBe(8);
     expect(stretches.map((b) => b.byteLength)).toEqual(stretches.map(() => 0));
-    // The resampling workers are kept for the whole extraction.
+    // The resampling workers are kept (8 stretches are far fewer than a worker takes).
     expect(log.spawned).toBe(3);
     expect(log.terminated).toBe(3);
   });

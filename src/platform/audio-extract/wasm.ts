@@ -32,7 +32,7 @@ export interface WasmEnv {
   spawn(): CoreWorker;
   /** Resampling workers beside the decoding one. */
   resamplers: number;
-  /** Stretches a resampling worker takes before a fresh one replaces it; none: it is kept. */
+  /** Stretches a resampling worker takes before a fresh one replaces it (`JOBS_PER_WORKER`). */
   jobsPerWorker?: number;
   segmentS?: number;
   /** Videos shorter than this (seconds, by their container) go through one whole run; 0: none. */
@@ -70,11 +70,13 @@ async function compileCore(): Promise<WebAssembly.Module> {
 }
 
 /**
- * A resampling worker is kept for the whole extraction: each stretch's buffer is released as soon
- * as the worker is done with it (`release`), so nothing piles up in it, and a fresh worker would
- * cost a new instance of the core (a tenth of a second) while the stretches wait.
+ * Stretches a resampling worker takes before a fresh one replaces it. Each stretch's buffer is
+ * released as soon as the worker is done with it (`release`), so nothing piles up in it; but an
+ * instance of the core fails after about 160 runs (its memory is accessed out of bounds), so it is
+ * replaced well before that. A fresh one costs a new instance (a tenth of a second) once per
+ * ten minutes of sound instead of every few stretches.
  */
-const JOBS_PER_WORKER = Infinity;
+export const JOBS_PER_WORKER = 64;
 /**
  * Below this duration one run over the whole file takes no longer than the side-by-side one (the
  * three more workers' start-up eats what they save), with a lower memory peak and one core busy
@@ -130,8 +132,8 @@ interface Piece {
 }
 
 /**
- * One extraction's workers and the order of their output. A resampling worker may be replaced by a
- * fresh one after a number of stretches (`WasmEnv.jobsPerWorker`); by default it is kept.
+ * One extraction's workers and the order of their output. A resampling worker is replaced by a
+ * fresh one after a number of stretches (`WasmEnv.jobsPerWorker`).
  */
 class Extraction {
   readonly done: Promise<void>;
