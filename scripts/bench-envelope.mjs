@@ -5,7 +5,8 @@
 // their ratio (target at 10 and 30 minutes: at most 2×) and the renderer's peak memory (target: the
 // 30-minute peak within 32 MB of the 1-minute one); then, on one page, the renderer's memory before
 // and after extractions that finish, fail and are superseded by a newer pick, and after ten in a
-// row (target: back within 10 MB). The first time a page runs the core in a worker the browser
+// row (target: back within 10 MB, read as the page idles: the browser lets the pools it keeps for
+// reuse go only then, for at most two minutes). The first time a page runs the core in a worker the browser
 // keeps memory of its own for the rest of the process (its code paged in, the ended worker's heap
 // pages pooled for the next); a fresh browser that does only that gives this floor, and the first
 // extraction is judged on what it leaves beyond it.
@@ -27,6 +28,16 @@ const WHOLE_BELOW_S = process.env.WHOLE_BELOW_S;
 const TARGET_RATIO = 2;
 const TARGET_PEAK_MB = 32;
 const TARGET_RETURN_MB = 10;
+/**
+ * The browser gives the pools it keeps for reuse (the ended workers' heap pages, its allocator's
+ * spare pages) back only once the page has idled a while, in steps some seconds apart: memory is
+ * read every 2 s after a step (after a collection, as before each reading) until it is back within
+ * the target, for at most this long.
+ */
+const IDLE_MAX_MS = 120_000;
+const IDLE_EVERY_MS = 2_000;
+/** The floor is read after this long idle, so that it is what the browser keeps for good. */
+const FLOOR_IDLE_MS = 60_000;
 
 /** A small video with a swelling tone, `seconds` long (made once, kept between runs). */
 function video(seconds) {
@@ -129,7 +140,7 @@ async function openPage() {
       ]),
     );
   };
-  return { browser, page, renderers, settled };
+  return { browser, page, pageCdp, renderers, settled };
 }
 
 async function wasm(file, warm) {
@@ -156,10 +167,6 @@ async function wasm(file, warm) {
   }
 }
 
-/** The page's renderer: the one whose peak is the highest. */
-async function pageRenderer(renderers) {
-  return (await renderers()).sort((a, b) => statusKb(b, 'VmHWM') - statusKb(a, 'VmHWM'))[0];
-}
 const none = { rss: 0, anon: 0 };
 
 /**
@@ -172,6 +179,8 @@ async function floorMemory(warm) {
     const before = await settled();
     const outcome = await page.evaluate((u) => window.bench.floor(u), `/${warm}`);
     if (outcome.error) throw new Error(outcome.error);
+    await settled();
+    await page.waitForTimeout(FLOOR_IDLE_MS);
     const after = await settled();
     // Another renderer of the browser can peak higher than a short run: the page's is the one whose
     // peak the run raised.
@@ -187,31 +196,63 @@ async function floorMemory(warm) {
  * The renderer's memory around extractions on one page: before any, then before and after each
  * (the page's renderer is the one whose peak is the highest at the end).
  */
-async function memoryReturn(files) {
-  const { browser, page, renderers, settled } = await openPage();
+async function memoryReturn(files, floorKb) {
+  const { browser, page, pageCdp, renderers, settled } = await openPage();
   try {
     const env = (u) => page.evaluate((x) => window.bench.envelope(x), `/${u}`);
     const first = await settled();
     const steps = [];
-    const step = async (name, run) => {
+    let pid = null;
+    /** Reads the page's memory every few seconds while it idles, until it is back within `allowKb` of `kb`. */
+    const idle = async (kb, allowKb) => {
+      const t0 = Date.now();
+      let now = { rss: statusKb(pid, 'VmRSS'), anon: statusKb(pid, 'RssAnon') };
+      while (now.rss - kb > allowKb && Date.now() - t0 < IDLE_MAX_MS) {
+        await page.waitForTimeout(IDLE_EVERY_MS);
+        await pageCdp.send('HeapProfiler.collectGarbage');
+        now = { rss: statusKb(pid, 'VmRSS'), anon: statusKb(pid, 'RssAnon') };
+      }
+      return { ...now, ms: Date.now() - t0, back: now.rss - kb <= allowKb };
+    };
+    const step = async (name, run, allowKb) => {
       const before = await settled();
       const outcome = await run();
-      steps.push({ name, outcome, before, after: await settled() });
+      // The page's renderer: the one whose peak the first extraction raised most.
+      if (pid === null) {
+        const rise = async (p) => statusKb(p, 'VmHWM') - (before.get(p)?.hwm ?? 0);
+        const all = await renderers();
+        const rises = await Promise.all(all.map(rise));
+        pid = all[rises.indexOf(Math.max(...rises))];
+      }
+      const after = await settled();
+      const back = await idle(before.get(pid)?.rss ?? 0, allowKb);
+      steps.push({ name, outcome, before, after, idle: back });
     };
-    await step('finished (1 min)', () => env(files[60]));
-    await step('failed (not a video)', () => env('package.json'));
-    await step('superseded (30 min, a newer pick after 1.5 s)', () =>
-      page.evaluate(([a, b]) => window.bench.supersede(a, b, 1500), [`/${files[1800]}`, `/${files[60]}`]),
+    const allow = TARGET_RETURN_MB * 1024;
+    // The first extraction on a fresh page also pays the floor, which any page pays once.
+    await step('finished (1 min)', () => env(files[60]), allow + floorKb);
+    await step('failed (not a video)', () => env('package.json'), allow);
+    await step(
+      'superseded (30 min, a newer pick after 1.5 s)',
+      () => page.evaluate(([a, b]) => window.bench.supersede(a, b, 1500), [`/${files[1800]}`, `/${files[60]}`]),
+      allow,
     );
-    await step('ten one-minute videos in a row', async () => {
-      let last;
-      for (let i = 0; i < 10; i++) last = await env(files[60]);
-      return last;
-    });
-    const pid = await pageRenderer(renderers);
+    await step(
+      'ten one-minute videos in a row',
+      async () => {
+        let last;
+        for (let i = 0; i < 10; i++) last = await env(files[60]);
+        return last;
+      },
+      allow,
+    );
     return {
       first: first.get(pid) ?? none,
-      steps: steps.map((s) => ({ ...s, before: s.before.get(pid) ?? none, after: s.after.get(pid) ?? none })),
+      steps: steps.map((s) => ({
+        ...s,
+        before: s.before.get(pid) ?? none,
+        after: s.after.get(pid) ?? none,
+      })),
     };
   } finally {
     await browser.close();
@@ -273,16 +314,17 @@ try {
   // NO_MEMORY=1 leaves out the memory steps (for comparing times alone).
   if (!process.env.NO_MEMORY) {
     const fl = await floorMemory(warm);
-    const { first, steps } = await memoryReturn(files);
-    const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
     const floorKb = fl.after.rss - fl.before.rss;
+    const { first, steps } = await memoryReturn(files, floorKb);
+    const signed = (kb) => `${kb >= 0 ? '+' : ''}${(kb / 1024).toFixed(1)} MB`;
     console.log(
-      '\nrenderer memory, VmRSS, each after a collection; RssAnon beside it is its anonymous part ' +
-        "(VmRSS also counts the browser's own code pages, file-backed and shared; for reading, no verdict)",
+      '\nrenderer memory, VmRSS, each after a collection, then as the page idles (at most ' +
+        `${IDLE_MAX_MS / 1000} s: the browser lets its pools for reuse go only when a page idles); RssAnon beside it is ` +
+        "its anonymous part (VmRSS also counts the browser's own code pages, file-backed and shared; for reading, no verdict)",
     );
     console.log(
       `  floor, on a fresh browser of its own: one worker loads the media core, runs it once over the 1-second clip ` +
-        `[${fl.outcome.bytes} bytes of sound] and is ended: ${mb(fl.before.rss)} → ${mb(fl.after.rss)} (${signed(floorKb)}; ` +
+        `[${fl.outcome.bytes} bytes of sound] and is ended; after ${FLOOR_IDLE_MS / 1000} s idle: ${mb(fl.before.rss)} → ${mb(fl.after.rss)} (${signed(floorKb)}; ` +
         `RssAnon ${mb(fl.before.anon)} → ${mb(fl.after.anon)}, ${signed(fl.after.anon - fl.before.anon)})`,
     );
     console.log(`  on one page; before any extraction: ${mb(first.rss)} (RssAnon ${mb(first.anon)})`);
@@ -290,23 +332,24 @@ try {
       const outcomes = Array.isArray(r.outcome) ? r.outcome : [r.outcome];
       const what = outcomes.map((o) => (o.error ? o.error.split(':')[0] : `${o.values} values`)).join(', then ');
       const d = r.after.rss - r.before.rss;
-      const line =
-        `  ${r.name} [${what}]: ${mb(r.before.rss)} → ${mb(r.after.rss)} (${signed(d)}; since the first: ${signed(r.after.rss - first.rss)}; ` +
-        `RssAnon ${mb(r.before.anon)} → ${mb(r.after.anon)}, ${signed(r.after.anon - r.before.anon)})`;
-      if (i > 0) {
-        // Later steps start on a page whose browser has paid the floor already.
-        console.log(
-          `${line}; target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(d) <= TARGET_RETURN_MB * 1024)}`,
-        );
-        return;
-      }
-      // The first extraction on a fresh page also pays the floor, which any page pays once.
-      const own = d - floorKb;
-      console.log(line);
       console.log(
-        `    its own part, the rise less the floor (what the browser keeps, once per process, the first time a page ` +
-          `runs the core in a worker): ${signed(d)} − ${signed(floorKb)} = ${signed(own)}; ` +
-          `target within ${TARGET_RETURN_MB} MB: ${verdict(Math.abs(own) <= TARGET_RETURN_MB * 1024)}`,
+        `  ${r.name} [${what}]: ${mb(r.before.rss)} → ${mb(r.after.rss)} (${signed(d)}; since the first: ${signed(r.after.rss - first.rss)}; ` +
+          `RssAnon ${mb(r.before.anon)} → ${mb(r.after.anon)}, ${signed(r.after.anon - r.before.anon)})`,
+      );
+      const rest = r.idle.rss - r.before.rss;
+      // The first extraction on a fresh page also pays the floor, which any page pays once.
+      const own = i === 0 ? rest - floorKb : rest;
+      const told =
+        i === 0
+          ? `its own part, the rise less the floor (what the browser keeps, once per process, the first time a page ` +
+            `runs the core in a worker): ${signed(rest)} − ${signed(floorKb)} = ${signed(own)}`
+          : `${signed(rest)}`;
+      const when = r.idle.back
+        ? `back within ${TARGET_RETURN_MB} MB ${(r.idle.ms / 1000).toFixed(0)} s after, as the page idled`
+        : `not back within ${TARGET_RETURN_MB} MB after ${(r.idle.ms / 1000).toFixed(0)} s of idling`;
+      console.log(
+        `    ${when}: ${mb(r.idle.rss)} (RssAnon ${mb(r.idle.anon)}), ${told}; ` +
+          `target within ${TARGET_RETURN_MB} MB: ${verdict(r.idle.back && Math.abs(own) <= TARGET_RETURN_MB * 1024)}`,
       );
     });
   }
