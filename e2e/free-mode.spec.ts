@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginAtStandIn, storeSession } from './support/session';
+import { shotPixels } from './support/screenshot';
 
 const KESTREL = 'sim-c0ffee000002'; // type 1, new frame form
 const MEADOW = 'sim-c0ffee000003'; // type 2
@@ -197,35 +198,22 @@ test('the temperature and air-bag dialogs of a type-2 device reach it', async ({
  * pixels inside its disc (a blank disc is all one tone; a picture has marks on a ground).
  */
 async function discTones(page: Page, shot: Buffer): Promise<{ bright: number; dark: number }> {
-  return page.evaluate(
-    async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const { data } = ctx.getImageData(0, 0, img.width, img.height);
-      const c = img.width / 2;
-      const r = img.width * 0.38; // inside the ring
-      let inside = 0;
-      let bright = 0;
-      let dark = 0;
-      for (let y = 0; y < img.height; y++)
-        for (let x = 0; x < img.width; x++) {
-          if ((x - c) ** 2 + (y - c) ** 2 > r * r) continue;
-          const i = (y * img.width + x) * 4;
-          const lum = 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
-          inside++;
-          if (lum > 110) bright++;
-          else if (lum < 70) dark++;
-        }
-      return { bright: bright / inside, dark: dark / inside };
-    },
-    'data:image/png;base64,' + shot.toString('base64'),
-  );
+  const { width, height, data } = await shotPixels(page, shot);
+  const c = width / 2;
+  const r = width * 0.38; // inside the ring
+  let inside = 0;
+  let bright = 0;
+  let dark = 0;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if ((x - c) ** 2 + (y - c) ** 2 > r * r) continue;
+      const i = (y * width + x) * 4;
+      const lum = 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+      inside++;
+      if (lum > 110) bright++;
+      else if (lum < 70) dark++;
+    }
+  return { bright: bright / inside, dark: dark / inside };
 }
 
 test('the heating and climax switches show their pictures in grey when off and in colour when on', async ({

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { storeSession } from './support/stored-session';
 import { connect, takeFrames } from './support/sim-device';
 import { pressBack } from './support/back-key';
+import { shotPixels } from './support/screenshot';
 
 const KESTREL = 'sim-c0ffee000002';
 const MEADOW = 'sim-c0ffee000003';
@@ -255,25 +256,10 @@ test("back from the statistics page shows the session's curves at once", async (
     const c = page.getByTestId('train-curves');
     const box = await c.boundingBox();
     if (!box || box.width === 0 || box.height === 0) return { width: 0, painted: 0 };
-    const shot = await c.screenshot();
-    const painted = await page.evaluate(
-      async (src) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        const { data } = ctx.getImageData(0, 0, img.width, img.height);
-        let n = 0;
-        // On the black ground of the curve area, a curve's pixel is anything clearly lit.
-        for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 60) n++;
-        return n;
-      },
-      `data:image/png;base64,${shot.toString('base64')}`,
-    );
+    const { data } = await shotPixels(page, await c.screenshot());
+    let painted = 0;
+    // On the black ground of the curve area, a curve's pixel is anything clearly lit.
+    for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 60) painted++;
     return { width: box.width, painted };
   };
   expect((await curves()).painted).toBeGreaterThan(100);

@@ -1,28 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CurveCanvas } from '@/control/views/curve-canvas';
-import { WavePainter, paintArea, type PaintContext } from '@/control/views/wave-painter';
-
-/** A 2D context that writes down what is drawn, as text. */
-function recorder() {
-  const ops: string[] = [];
-  const ctx = {
-    lineWidth: 0,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    strokeStyle: '',
-    fillStyle: '',
-    setTransform: () => undefined,
-    clearRect: () => ops.push('clear'),
-    beginPath: () => undefined,
-    moveTo: (x: number, y: number) => ops.push(`move ${+x.toFixed(3)} ${+y.toFixed(3)}`),
-    lineTo: (x: number, y: number) => ops.push(`line ${+x.toFixed(3)} ${+y.toFixed(3)}`),
-    stroke: () => ops.push('stroke'),
-    arc: (x: number, y: number) => ops.push(`arc ${+x.toFixed(3)} ${+y.toFixed(3)}`),
-    fill: () => ops.push('fill'),
-    createLinearGradient: () => ({ addColorStop: () => undefined }),
-  };
-  return { ctx: ctx as unknown as PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>, ops };
-}
+import { WavePainter, paintArea } from '@/control/views/wave-painter';
+import { paintRecorder as recorder } from '../../support/paint-recorder';
 
 /** The worker, run in this thread: what the page posts reaches its handler as a copy. */
 let worker: { onmessage: ((e: { data: unknown }) => void) | null; frames: (() => void)[] };

@@ -1,34 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { WavePainter, argb, type PaintContext } from '@/control/views/wave-painter';
+import { WavePainter, argb } from '@/control/views/wave-painter';
+import { paintRecorder as recorder } from '../../support/paint-recorder';
 
 const green = ['#93d500', '#93d500'];
 const close = (p: { x: number; y: number }) => ({ x: +p.x.toFixed(4), y: +p.y.toFixed(4) });
-
-/** A canvas context that writes down what is drawn. */
-function recorder() {
-  const ops: string[] = [];
-  const ctx = {
-    lineWidth: 0,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    strokeStyle: '',
-    fillStyle: '',
-    beginPath: () => ops.push('begin'),
-    moveTo: (x: number, y: number) => ops.push(`move ${x} ${y}`),
-    lineTo: (x: number, y: number) => ops.push(`line ${+x.toFixed(3)} ${y}`),
-    stroke: () => ops.push('stroke ' + String(ctx.strokeStyle)),
-    arc: (x: number, y: number, r: number) => ops.push(`arc ${+x.toFixed(3)} ${y} ${r}`),
-    fill: () => ops.push('fill ' + String(ctx.fillStyle)),
-    createLinearGradient: (x0: number, y0: number, x1: number, y1: number) => {
-      const stops: string[] = [];
-      return {
-        addColorStop: (o: number, c: string) => stops.push(`${o}:${c}`),
-        toString: () => `gradient(${x0},${y0},${x1},${y1} ${stops.join(' ')})`,
-      };
-    },
-  };
-  return { ctx: ctx as unknown as PaintContext, ops };
-}
 
 describe('WavePainter', () => {
   it('places three values across a 300 × 100 area of a 1,000-point window, the dot on the second-newest', () => {
