@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ref } from 'vue';
 import { LoggerUtil } from '@/kit/log/logger';
 import { setDebugSink } from '@/kit/debug-print';
 import { EventDataUtil } from '@/device/events';
 import { EnDesCommand, scrambleFrame } from '@/device/protocol/en-des-command';
 import { parseDeviceReply, type ReplyTarget } from '@/device/protocol/replies';
+import { replyTarget as target } from '../../support/reply-target';
 
 const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
-
-function target(): ReplyTarget {
-  return {
-    battery: ref(0),
-    firmwareVersion: ref([0]),
-    hardwareVersion: ref([1, 1]),
-    statusByte: ref(0),
-    protocolHeader: 0,
-    deviceMac: '',
-    connectReported: false,
-  };
-}
 
 const snapshot = (t: ReplyTarget) => ({
   battery: t.battery.value,

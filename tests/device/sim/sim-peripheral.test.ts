@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
 import {
   AdvancedControlMode,
   BasicControlMode,
@@ -14,7 +13,8 @@ import {
 } from '@/device/protocol/commands';
 import { EnDesCommand, scrambleFrame } from '@/device/protocol/en-des-command';
 import { getDeviceBtAddress } from '@/device/protocol/products';
-import { parseDeviceReply, type ReplyTarget } from '@/device/protocol/replies';
+import { parseDeviceReply } from '@/device/protocol/replies';
+import { replyTarget as target } from '../../support/reply-target';
 import { SimPeripheral, defaultSimPeripherals, type SimForm } from '@/device/sim';
 import { BindDevice } from '@/models/bind-device';
 import { installClock } from '@/platform/clock';
@@ -30,18 +30,6 @@ async function connected(opts: ConstructorParameters<typeof SimPeripheral>[0]) {
   sim.onNotify((v) => notes.push([...v]));
   await sim.connect();
   return { sim, notes };
-}
-
-function target(): ReplyTarget {
-  return {
-    battery: ref(0),
-    firmwareVersion: ref([0]),
-    hardwareVersion: ref([1, 1]),
-    statusByte: ref(0),
-    protocolHeader: 0,
-    deviceMac: '',
-    connectReported: false,
-  };
 }
 
 const send = (sim: SimPeripheral, bytes: number[]) =>
