@@ -14,8 +14,12 @@
 // leaves out the fraction of a millisecond every frame takes.) Drift is the slope of the early
 // frames of each sixth of the run against the grid (told for runs of 15 s and longer).
 // In video linkage the picked video's frames drive the device: there a drive is due when the page
-// is told of its frame (the frame callback's time), and the lateness is from then to the device's
-// write; the time from the frame's presentation is printed besides.
+// is told of its frame, and its lateness is the time from its frame callback to the device's write
+// plus every moment the page's thread was busy between the frame's time (the callback's `now`) and
+// the callback. The rest of that wait is the browser's own frame pipeline, which starts the frame's
+// work late when the compositor is behind (more so under tracing and load): it is printed besides,
+// with the time from the frame's presentation. Drives the video's events make (a seek, a time
+// update, the loop's restart) are not the frame's and are left out.
 // A task's time is its wall time on the page's thread; the figure in brackets counts the tasks
 // over 16 ms of CPU time, which tells the page's own work from a thread the machine's load held
 // back (other processes compete for the same CPUs).
@@ -43,7 +47,9 @@ import { demoSession } from './bench-session.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TARGETS = { taskMs: 16, p99Ms: 7.5, driftMsPerMin: 1 };
-const TRACE_CATEGORIES = (process.env.BENCH_TRACE ?? 'toplevel,devtools.timeline').split(',');
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE ?? 'toplevel,devtools.timeline,blink.user_timing').split(',');
+// The mark that ties the trace's clock to the page's.
+const SYNC_MARK = 'bench-clock';
 const PAGES = ['playback', 'training', 'free', 'preset', 'linkage', 'hidden'];
 
 // The stand-in's simulated devices.
@@ -181,7 +187,7 @@ function traceEventsOf(buffer, keep) {
 function mainThreadTasks(traceBuffer, pageUrlPrefix) {
   const traceEvents = traceEventsOf(
     traceBuffer,
-    (e) => e.ph === 'M' || e.name === 'TracingStartedInBrowser' || (e.ph === 'X' && e.dur > 0),
+    (e) => e.ph === 'M' || e.name === 'TracingStartedInBrowser' || e.name === SYNC_MARK || (e.ph === 'X' && e.dur > 0),
   );
   // The renderer of the page under test: the process that traced a frame of its address.
   let pid = null;
@@ -194,7 +200,11 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
     (e) =>
       e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === null || e.pid === pid),
   );
-  if (!main) return [];
+  if (!main) return { tasks: [], pageClock: null };
+  // trace ms − page ms, from the mark the page set at its known time
+  const mark = traceEvents.find((e) => e.name === SYNC_MARK && e.pid === main.pid);
+  const startTime = mark?.args?.data?.startTime;
+  const pageClock = Number.isFinite(startTime) ? mark.ts / 1000 - startTime : null;
   const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const all = onMain
     .filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask')
@@ -209,7 +219,7 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
   const inner = onMain.filter((e) => e.cat?.includes('devtools.timeline') && e.dur > 0).sort((a, b) => a.ts - b.ts);
   // The tasks do not overlap and come in order: one walk through the inner events.
   let first = 0;
-  return tasks.map((t) => {
+  const found = tasks.map((t) => {
     const end = t.ts + t.dur;
     const parts = new Map();
     while (first < inner.length && inner[first].ts < t.ts) first++;
@@ -227,6 +237,20 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
     const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
     return { at: t.ts / 1000, ms: t.dur / 1000, cpu: Number.isFinite(t.tdur) ? t.tdur / 1000 : NaN, top };
   });
+  return { tasks: found, pageClock };
+}
+
+/** How long, between page times `from` and `to`, the page's thread was running tasks. */
+function busyWithin(tasks, pageClock, from, to) {
+  let busy = 0;
+  for (const t of tasks) {
+    const start = t.at - pageClock;
+    const end = start + t.ms;
+    if (end <= from) continue;
+    if (start >= to) break;
+    busy += Math.min(end, to) - Math.max(start, from);
+  }
+  return busy;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -243,6 +267,13 @@ function instrument() {
   } catch {
     // no long-task reports in this browser
   }
+  // A drive in the task of one of the video's own events is that event's, not the last frame's.
+  // (Media events do not bubble; a capturing listener on the window still sees each one first.)
+  const notFrame = () => {
+    bench.lastFrame = null;
+  };
+  for (const type of ['timeupdate', 'play', 'playing', 'pause', 'waiting', 'canplay', 'seeking', 'seeked', 'ended'])
+    window.addEventListener(type, notFrame, true);
   const proto = HTMLVideoElement.prototype;
   const request = proto.requestVideoFrameCallback;
   if (request) {
@@ -250,7 +281,7 @@ function instrument() {
       return request.call(this, (now, meta) => {
         // The frame a drive comes from: only drives in the task of its callback (its promise
         // chain included) count as driven by it.
-        const frame = { now, presented: meta.presentationTime };
+        const frame = { now, presented: meta.presentationTime, ran: performance.now() };
         bench.lastFrame = frame;
         setTimeout(() => {
           if (bench.lastFrame === frame) bench.lastFrame = null;
@@ -426,25 +457,28 @@ async function measure(browser, ctx, name, ms) {
     }
     const hidden = await page.evaluate(() => document.visibilityState === 'hidden');
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const from = await page.evaluate(() => performance.now());
+    const from = await page.evaluate((name) => performance.mark(name).startTime, SYNC_MARK);
     await page.waitForTimeout(ms);
     const to = await page.evaluate(() => performance.now());
     const trace = await browser.stopTracing();
     const r = await page.evaluate(() => window.__bench);
-    const tasks = mainThreadTasks(trace, ctx.server.url);
+    const { tasks, pageClock } = mainThreadTasks(trace, ctx.server.url);
     const arrivals = r.arrivals.filter((a) => a >= from && a <= to);
     let late;
     let drift = NaN;
     let fromPresented = [];
+    let fromFrameTime = [];
     if (scene.period) {
       ({ late, drift } = gridLateness(arrivals, scene.period));
     } else {
-      // Driven by the video's frames: due when the page is told of the frame (its callback's
-      // time); from the frame's presentation the callback's own wait (about a frame) comes on top.
+      // Driven by the video's frames: due when the page is told of the frame. Held: from its
+      // callback to the write, and whatever the page's thread ran while the frame waited for it.
       const driven = r.arrivals
         .map((a, i) => [a, r.frames[i]])
         .filter(([a, f]) => a >= from && a <= to && f && Number.isFinite(f.now));
-      late = driven.map(([a, f]) => a - f.now);
+      if (pageClock === null) throw new Error('the trace has no clock mark of the page');
+      late = driven.map(([a, f]) => a - f.ran + busyWithin(tasks, pageClock, f.now, f.ran));
+      fromFrameTime = driven.map(([a, f]) => a - f.now);
       fromPresented = driven.filter(([, f]) => Number.isFinite(f.presented)).map(([a, f]) => a - f.presented);
     }
     const sortedLate = [...late].sort((a, b) => a - b);
@@ -463,6 +497,14 @@ async function measure(browser, ctx, name, ms) {
       tasks: tasks.length,
       over16: tasks.filter((t) => t.ms > TARGETS.taskMs).length,
       cpuOver16: tasks.filter((t) => t.cpu > TARGETS.taskMs).length,
+      frameTimeP50: quantile(
+        [...fromFrameTime].sort((a, b) => a - b),
+        0.5,
+      ),
+      frameTimeP99: quantile(
+        [...fromFrameTime].sort((a, b) => a - b),
+        0.99,
+      ),
       presentedP50: quantile(
         [...fromPresented].sort((a, b) => a - b),
         0.5,
@@ -604,7 +646,9 @@ async function main() {
     );
     if (name === 'linkage') {
       console.log(
-        `    from the frame's presentation instead of its callback: p50 ${f2(m('presentedP50'))}, p99 ${f2(m('presentedP99'))} ms`,
+        `    with the browser's own wait before the callback, from the frame's time: p50 ${f2(m('frameTimeP50'))}, ` +
+          `p99 ${f2(m('frameTimeP99'))} ms; from the frame's presentation: p50 ${f2(m('presentedP50'))}, ` +
+          `p99 ${f2(m('presentedP99'))} ms (no target: the browser's frame pipeline)`,
       );
     }
     for (const r of rs) {
