@@ -22,7 +22,9 @@
 // update, the loop's restart) are not the frame's and are left out.
 // A task's time is its wall time on the page's thread; the figure in brackets counts the tasks
 // over 16 ms of CPU time, which tells the page's own work from a thread the machine's load held
-// back (other processes compete for the same CPUs).
+// back (other processes compete for the same CPUs). The tasks the engine runs for its own
+// collections (marking, the memory reducer's compaction, the sweeping of the browser's object heap)
+// are counted apart, with their longest: the target is on the page's own tasks.
 //
 // A hidden page: headless Chromium never hides a page, so the hidden case tells the page it is
 // hidden the way the phone's shell does (the app's own hidden behaviour runs; the browser's
@@ -183,7 +185,21 @@ function traceEventsOf(buffer, keep) {
   return out;
 }
 
-/** The page's main-thread tasks from a trace: durations in ms and what took the longest in each. */
+/**
+ * The tasks the engine posts for its own collections of the page's heaps: the script engine's
+ * incremental marking and its finalization, its scavenges, and the sweeping of the browser's own
+ * object heap. They run when the engine's heuristics choose (after the page has gone quiet, the
+ * memory reducer compacts the heap), not when the page asks, and no script of the page runs in
+ * them; so they are counted apart from the page's own tasks (a collection that allocation in the
+ * page's own script set off stays in that task: it is its task's).
+ */
+const ENGINE_JOBS = /IncrementalMarkingJob|ScavengeJob|MemoryReducer|cppgc::internal::Sweeper|MinorGCJob/;
+
+/**
+ * The page's main-thread tasks from a trace: durations in ms, what took the longest in each, and
+ * whether it is one of the engine's collections (a task almost all of it one collection, or one
+ * the engine's collection jobs posted).
+ */
 function mainThreadTasks(traceBuffer, pageUrlPrefix) {
   const traceEvents = traceEventsOf(
     traceBuffer,
@@ -235,7 +251,12 @@ function mainThreadTasks(traceBuffer, pageUrlPrefix) {
       parts.set(label, Math.max(parts.get(label) ?? 0, e.dur / 1000));
     }
     const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
-    return { at: t.ts / 1000, ms: t.dur / 1000, cpu: Number.isFinite(t.tdur) ? t.tdur / 1000 : NaN, top };
+    // A task with nothing of the timeline inside still tells who posted it.
+    const posted = t.args?.src_func ? `posted by ${t.args.src_func} (${path.basename(t.args.src_file ?? '')})` : null;
+    if (top.length === 0 && posted) top.push([posted, t.dur / 1000]);
+    const gcMs = Math.max(parts.get('MajorGC') ?? 0, parts.get('MinorGC') ?? 0);
+    const collection = ENGINE_JOBS.test(t.args?.src_func ?? '') || gcMs >= 0.9 * (t.dur / 1000);
+    return { at: t.ts / 1000, ms: t.dur / 1000, cpu: Number.isFinite(t.tdur) ? t.tdur / 1000 : NaN, top, collection };
   });
   return { tasks: found, pageClock };
 }
@@ -484,6 +505,8 @@ async function measure(browser, ctx, name, ms) {
     const sortedLate = [...late].sort((a, b) => a - b);
     const longOwn = r.longtasks.filter((t) => t.at >= from && t.at <= to);
     const sortedTasks = [...tasks].sort((a, b) => b.ms - a.ms);
+    const own = tasks.filter((t) => !t.collection);
+    const collections = tasks.filter((t) => t.collection);
     return {
       name,
       hidden,
@@ -495,8 +518,10 @@ async function measure(browser, ctx, name, ms) {
       max: sortedLate.at(-1),
       drift,
       tasks: tasks.length,
-      over16: tasks.filter((t) => t.ms > TARGETS.taskMs).length,
-      cpuOver16: tasks.filter((t) => t.cpu > TARGETS.taskMs).length,
+      over16: own.filter((t) => t.ms > TARGETS.taskMs).length,
+      cpuOver16: own.filter((t) => t.cpu > TARGETS.taskMs).length,
+      gcOver16: collections.filter((t) => t.ms > TARGETS.taskMs).length,
+      maxGc: Math.max(0, ...collections.map((t) => t.ms)),
       frameTimeP50: quantile(
         [...fromFrameTime].sort((a, b) => a - b),
         0.5,
@@ -513,7 +538,7 @@ async function measure(browser, ctx, name, ms) {
         [...fromPresented].sort((a, b) => a - b),
         0.99,
       ),
-      maxTask: sortedTasks[0]?.ms ?? 0,
+      maxTask: Math.max(0, ...own.map((t) => t.ms)),
       worst: sortedTasks.slice(0, Number(process.env.BENCH_SHOW_N ?? 3)),
       longtasks: longOwn.length,
       maxLongtask: Math.max(0, ...longOwn.map((t) => t.ms)),
@@ -598,8 +623,8 @@ async function main() {
         .join(' ')} on ${os.cpus().length} CPUs`,
   );
   console.log(
-    `targets: no task of the page over ${TARGETS.taskMs} ms, drive lateness p99 ≤ ${TARGETS.p99Ms} ms, ` +
-      `drift under ${TARGETS.driftMsPerMin} ms/min`,
+    `targets: no task of the page's own over ${TARGETS.taskMs} ms, drive lateness p99 ≤ ${TARGETS.p99Ms} ms, ` +
+      `drift under ${TARGETS.driftMsPerMin} ms/min; the engine's collections are counted apart (no target)`,
   );
   const head =
     'page'.padEnd(38) +
@@ -610,6 +635,7 @@ async function main() {
     '  drift/min' +
     '  tasks>16ms (cpu)' +
     '  max task' +
+    '  collections>16ms, max' +
     '  longtask' +
     '   verdict';
   console.log(head);
@@ -641,6 +667,7 @@ async function main() {
         (Number.isFinite(drift) ? f2(drift) : 'n/a').padStart(11) +
         `${over} (${m('cpuOver16')})`.padStart(18) +
         f1(m('maxTask')).padStart(10) +
+        `${m('gcOver16')}, ${f1(m('maxGc'))}`.padStart(23) +
         String(m('longtasks')).padStart(10) +
         `   tasks ${verdict(taskOk)}, p99 ${verdict(lateOk)}, drift ${driftText}`,
     );
@@ -654,7 +681,8 @@ async function main() {
     for (const r of rs) {
       for (const t of r.worst.filter((w) => w.ms > Number(process.env.BENCH_SHOW_MS ?? TARGETS.taskMs))) {
         console.log(
-          `    ${f1(t.ms).padStart(6)} ms task (${f1(t.cpu)} ms on the CPU): ${t.top.map(([l, d]) => `${l} ${f1(d)}`).join(', ')}`,
+          `    ${f1(t.ms).padStart(6)} ms ${t.collection ? "collection (the engine's)" : 'task'} (${f1(t.cpu)} ms on the CPU): ` +
+            t.top.map(([l, d]) => `${l} ${f1(d)}`).join(', '),
         );
       }
     }
