@@ -8,13 +8,16 @@ import type { CurveMessage, PainterSpec } from './curve-messages';
  *
  * Where the browser can hand a canvas to a worker, the curves are painted there: a frame of
  * curves at the screen's pixel ratio holds the page's thread for several milliseconds, and a
- * device drive falling due meanwhile would wait for it. The page then only posts what changed.
+ * device drive falling due meanwhile would wait for it. The page then only posts what changed,
+ * once per animation frame however often the curves change in between: a recorder moves its
+ * curves every millisecond, and only the picture of the next frame can be seen.
  * Elsewhere (and in tests) they are painted on the page's own thread.
  */
 export class CurveCanvas {
   private readonly worker: Worker | null;
   private readonly resized: ResizeObserver | null = null;
   private latest: readonly WavePainter[] = [];
+  private latestLive = false;
   private frame: number | null = null;
   /** The value lists the worker holds, by identity: each crosses over once. */
   private sent = new Map<readonly number[], number>();
@@ -39,8 +42,8 @@ export class CurveCanvas {
   paint(painters: readonly WavePainter[], live = false): void {
     if (this.disposed) return;
     this.latest = painters;
-    if (this.worker) this.post(live);
-    else this.schedule();
+    this.latestLive = live;
+    this.schedule();
   }
 
   dispose(): void {
@@ -65,7 +68,9 @@ export class CurveCanvas {
       let id = sent.get(p.values) ?? (live ? undefined : this.sent.get(p.values));
       if (id === undefined) {
         id = ++this.nextId;
-        this.send({ type: 'values', id, values: p.values });
+        // As a typed copy, which crosses as one block instead of number by number.
+        const values = Float64Array.from(p.values);
+        this.worker?.postMessage({ type: 'values', id, values } satisfies CurveMessage, [values.buffer]);
       }
       sent.set(p.values, id);
       return {
@@ -85,11 +90,14 @@ export class CurveCanvas {
     this.worker?.postMessage(m);
   }
 
+  /** The newest painters, at the next animation frame: posted to the worker, or painted here. */
   private schedule(): void {
     if (this.frame !== null || this.disposed) return;
     const paint = () => {
       this.frame = null;
-      if (!this.disposed) paintCanvas(this.canvas, this.latest, this.margins);
+      if (this.disposed) return;
+      if (this.worker) this.post(this.latestLive);
+      else paintCanvas(this.canvas, this.latest, this.margins);
     };
     if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(paint);
     else paint();

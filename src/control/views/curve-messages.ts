@@ -13,5 +13,5 @@ export interface PainterSpec {
 export type CurveMessage =
   | { type: 'canvas'; canvas: OffscreenCanvas; margins: Margins }
   | { type: 'size'; width: number; height: number; ratio: number }
-  | { type: 'values'; id: number; values: readonly number[] }
+  | { type: 'values'; id: number; values: Float64Array }
   | { type: 'paint'; painters: PainterSpec[] };

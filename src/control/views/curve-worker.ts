@@ -42,7 +42,7 @@ self.onmessage = (e: MessageEvent<CurveMessage>) => {
   } else if (m.type === 'size') {
     size = { width: m.width, height: m.height, ratio: m.ratio };
   } else if (m.type === 'values') {
-    values.set(m.id, m.values);
+    values.set(m.id, Array.from(m.values));
     return;
   } else {
     painters = m.painters;

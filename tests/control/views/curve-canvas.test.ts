@@ -135,4 +135,43 @@ describe('curves painted by a worker', () => {
     }
     curves.dispose();
   });
+
+  it('posts one picture per animation frame of the page, however often a recorder moves its curves in between', async () => {
+    const { canvas, ops, resize } = await pageCanvas();
+    const pageFrames = new Map<number, () => void>();
+    let nextFrameId = 0;
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => (pageFrames.set(++nextFrameId, f), nextFrameId));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => pageFrames.delete(id));
+    const runPageFrame = () => {
+      const due = [...pageFrames.values()];
+      pageFrames.clear();
+      due.forEach((f) => f());
+    };
+    try {
+      const curves = new CurveCanvas(canvas, margins);
+      resize();
+      const rolling = Array.from({ length: 8 }, () => 0);
+      let painters: WavePainter[] = [];
+      for (let ms = 1; ms <= 16; ms++) {
+        rolling.shift();
+        rolling.push(ms / 16);
+        painters = [new WavePainter(rolling, 1, 8, 2, colours)];
+        curves.paint(painters, true);
+      }
+      const before = posted.length;
+      runPageFrame();
+      expect(posted.slice(before).map((m) => m.type)).toEqual(['values', 'paint']);
+      expect(nextFrame(ops)).toEqual(drawnHere(painters));
+
+      // Let go before its frame: nothing more crosses.
+      curves.paint(painters, true);
+      curves.dispose();
+      const atDispose = posted.length;
+      runPageFrame();
+      expect(posted.length).toBe(atDispose);
+    } finally {
+      vi.stubGlobal('requestAnimationFrame', undefined);
+      vi.stubGlobal('cancelAnimationFrame', undefined);
+    }
+  });
 });
