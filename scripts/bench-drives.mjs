@@ -78,6 +78,7 @@ function parseArgs(argv) {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
+const ascending = (xs) => [...xs].sort((a, b) => a - b);
 const quantile = (sorted, f) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
 const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -502,7 +503,9 @@ async function measure(browser, ctx, name, ms) {
       fromFrameTime = driven.map(([a, f]) => a - f.now);
       fromPresented = driven.filter(([, f]) => Number.isFinite(f.presented)).map(([a, f]) => a - f.presented);
     }
-    const sortedLate = [...late].sort((a, b) => a - b);
+    const sortedLate = ascending(late);
+    const sortedFrameTime = ascending(fromFrameTime);
+    const sortedPresented = ascending(fromPresented);
     const longOwn = r.longtasks.filter((t) => t.at >= from && t.at <= to);
     const sortedTasks = [...tasks].sort((a, b) => b.ms - a.ms);
     const own = tasks.filter((t) => !t.collection);
@@ -522,22 +525,10 @@ async function measure(browser, ctx, name, ms) {
       cpuOver16: own.filter((t) => t.cpu > TARGETS.taskMs).length,
       gcOver16: collections.filter((t) => t.ms > TARGETS.taskMs).length,
       maxGc: Math.max(0, ...collections.map((t) => t.ms)),
-      frameTimeP50: quantile(
-        [...fromFrameTime].sort((a, b) => a - b),
-        0.5,
-      ),
-      frameTimeP99: quantile(
-        [...fromFrameTime].sort((a, b) => a - b),
-        0.99,
-      ),
-      presentedP50: quantile(
-        [...fromPresented].sort((a, b) => a - b),
-        0.5,
-      ),
-      presentedP99: quantile(
-        [...fromPresented].sort((a, b) => a - b),
-        0.99,
-      ),
+      frameTimeP50: quantile(sortedFrameTime, 0.5),
+      frameTimeP99: quantile(sortedFrameTime, 0.99),
+      presentedP50: quantile(sortedPresented, 0.5),
+      presentedP99: quantile(sortedPresented, 0.99),
       maxTask: Math.max(0, ...own.map((t) => t.ms)),
       worst: sortedTasks.slice(0, Number(process.env.BENCH_SHOW_N ?? 3)),
       longtasks: longOwn.length,

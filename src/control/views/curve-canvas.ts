@@ -70,7 +70,7 @@ export class CurveCanvas {
         id = ++this.nextId;
         // As a typed copy, which crosses as one block instead of number by number.
         const values = Float64Array.from(p.values);
-        this.worker?.postMessage({ type: 'values', id, values } satisfies CurveMessage, [values.buffer]);
+        this.send({ type: 'values', id, values }, [values.buffer]);
       }
       sent.set(p.values, id);
       return {
@@ -86,8 +86,8 @@ export class CurveCanvas {
     this.send({ type: 'paint', painters: specs });
   }
 
-  private send(m: CurveMessage): void {
-    this.worker?.postMessage(m);
+  private send(m: CurveMessage, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(m, transfer);
   }
 
   /** The newest painters, at the next animation frame: posted to the worker, or painted here. */
